@@ -1,0 +1,86 @@
+// Strict readers for decoded JSON. A missing key or JSON null gives undefined; a value of another JSON
+// type throws a TypeError naming the key, so a reply is read whole or not at all.
+
+export type JsonObject = Record<string, unknown>;
+
+function typeName(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'array';
+  return typeof v;
+}
+
+function fail(key: string, expected: string, v: unknown): never {
+  throw new TypeError(`"${key}" should be ${expected}, found ${typeName(v)}`);
+}
+
+export function isJsonObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The decoded value as a JSON object, or a TypeError. */
+export function asObject(v: unknown, what = 'record'): JsonObject {
+  if (!isJsonObject(v)) fail(what, 'an object', v);
+  return v;
+}
+
+export function readString(json: JsonObject, key: string): string | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') fail(key, 'a string', v);
+  return v;
+}
+
+export function readInt(json: JsonObject, key: string): number | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number' || !Number.isInteger(v)) fail(key, 'an integer', v);
+  return v;
+}
+
+export function readDouble(json: JsonObject, key: string): number | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number') fail(key, 'a number', v);
+  return v;
+}
+
+export function readBool(json: JsonObject, key: string): boolean | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'boolean') fail(key, 'a boolean', v);
+  return v;
+}
+
+export function readObject<T>(json: JsonObject, key: string, build: (o: JsonObject) => T): T | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (!isJsonObject(v)) fail(key, 'an object', v);
+  return build(v);
+}
+
+/** A list of records; each item must itself be an object. */
+export function readList<T>(json: JsonObject, key: string, build: (o: JsonObject) => T): T[] | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (!Array.isArray(v)) fail(key, 'an array', v);
+  return v.map((item, i) => {
+    if (!isJsonObject(item)) fail(`${key}[${i}]`, 'an object', item);
+    return build(item);
+  });
+}
+
+/** A list of strings. */
+export function readStringList(json: JsonObject, key: string): string[] | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (!Array.isArray(v)) fail(key, 'an array', v);
+  return v.map((item, i) => {
+    if (typeof item !== 'string') fail(`${key}[${i}]`, 'a string', item);
+    return item;
+  });
+}
+
+/** An absent field is written as JSON null. */
+export function orNull<T>(v: T | undefined): T | null {
+  return v === undefined ? null : v;
+}

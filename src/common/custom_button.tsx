@@ -1,0 +1,31 @@
+import type { TextStyle } from '../theme';
+import { colors } from '../theme';
+import { type Insets, insetsCss } from './custom_text';
+
+/** An accent-filled box with its text centred; screens wrap it in a tappable area. */
+export function customButton(
+  text: string,
+  height: number,
+  radius: number,
+  style: TextStyle,
+  width: number | 'infinity',
+  { margin }: { margin?: Insets } = {},
+) {
+  return (
+    <div
+      style={{
+        height,
+        width: width === 'infinity' ? undefined : width,
+        margin: insetsCss(margin),
+        background: colors.accent,
+        borderRadius: radius,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+      }}
+    >
+      <span style={style}>{text}</span>
+    </div>
+  );
+}

@@ -1,0 +1,21 @@
+import { Capacitor } from '@capacitor/core';
+import { debugLog } from '../utils/debug_log';
+
+export function isNativePlatform(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+const reported = new Set<string>();
+
+/** Runs a plugin call; where the plugin is missing it is skipped with one diagnostic line. */
+export async function tryPlugin<T>(name: string, call: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await call();
+  } catch (e) {
+    if (!reported.has(name)) {
+      reported.add(name);
+      debugLog(`${name} unavailable here:`, e instanceof Error ? e.message : String(e));
+    }
+    return undefined;
+  }
+}

@@ -1,0 +1,79 @@
+import { createElement } from 'react';
+import { LoginPage } from './authentication/login_page';
+import { insetsCss } from './common/custom_text';
+import { ScreenState, useScreenState } from './common/screen_state';
+import { setImage } from './common/set_image';
+import { marginAll } from './extensions/util_extensions';
+import { MyCoursePageLazy } from './pages';
+import { type BuildContext, PageRoute, useBuildContext } from './utils/navigator';
+import { UserRepo } from './utils/user_repo';
+
+export const SPLASH_DURATION_MS = 3000;
+
+/** The page the splash opens: chosen when the route is built, from the flag at that moment. */
+export function pageAfterSplash(isLoggedIn: boolean) {
+  return isLoggedIn ? createElement(MyCoursePageLazy) : createElement(LoginPage);
+}
+
+export class SplashState extends ScreenState {
+  isLoggedIn = false;
+  private timer?: ReturnType<typeof setTimeout>;
+
+  constructor(
+    private readonly context: BuildContext,
+    private readonly repo = new UserRepo(),
+    private readonly delay = SPLASH_DURATION_MS,
+  ) {
+    super();
+  }
+
+  initState(): void {
+    void this.getUser();
+    this.timer = setTimeout(() => this.leave(), this.delay);
+  }
+
+  async getUser(): Promise<void> {
+    let signedIn = false;
+    try {
+      const login = await this.repo.getUser();
+      signedIn = login !== undefined && login.token !== undefined;
+    } catch {
+      // An unreadable stored login counts as none.
+    }
+    this.setState(() => {
+      this.isLoggedIn = signedIn;
+    });
+  }
+
+  leave(): void {
+    this.timer = undefined;
+    if (this.disposed) return;
+    this.context.navigator.replace(new PageRoute(pageAfterSplash(this.isLoggedIn)));
+  }
+
+  dispose(): void {
+    if (this.timer) clearTimeout(this.timer);
+    super.dispose();
+  }
+}
+
+export function SplashPage() {
+  const context = useBuildContext();
+  useScreenState(() => new SplashState(context));
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div style={{ margin: insetsCss(marginAll(40)) }}>
+        {setImage('images/zorvik_logo.png', { alt: 'Travena' })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,29 @@
+import type { CSSProperties } from 'react';
+
+// Colours that carry meaning across the app.
+export const colors = {
+  accent: '#FF9C00',
+  green: '#3DB220',
+  red: '#F44336',
+  toastGrey: '#9F9F9F',
+  eyeGrey: '#9F9F9F',
+  circleGrey: '#E0E0E0',
+  loginBackground: '#F1F5FF',
+  overlayBarrier: 'rgba(0, 0, 0, 0.54)',
+  dialogBarrier: 'rgba(0, 0, 0, 0.5)',
+  white: '#FFFFFF',
+  black: '#000000',
+  navy: '#0D1B3E',
+} as const;
+
+export const fonts = {
+  lato: "'Lato', system-ui, sans-serif",
+  montSB: "'MontSB', 'Lato', system-ui, sans-serif",
+} as const;
+
+export type TextStyle = CSSProperties;
+
+/** A text style in the Lato family. */
+export function lato(size: number, weight: number = 400, color: string = colors.black): TextStyle {
+  return { fontFamily: fonts.lato, fontSize: size, fontWeight: weight, color };
+}

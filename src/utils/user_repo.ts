@@ -1,0 +1,103 @@
+import { LoginModel } from '../base/model/login_model';
+import { asObject } from '../base/model/readers';
+import { preferences } from '../platform/preferences';
+import { secureWindow } from '../platform/privacy_screen';
+import { secureStorage } from '../platform/secure_storage';
+
+// Typed entries over a store of strings: each value carries its entry type in front.
+type EntryType = 'text' | 'int' | 'double';
+const TAG: Record<EntryType, string> = { text: 's:', int: 'i:', double: 'd:' };
+
+/** A number to be stored as a double entry even when it is whole (1.0 stays a double). */
+export class Double {
+  constructor(readonly value: number) {}
+}
+export const asDouble = (value: number): Double => new Double(value);
+
+const LOGIN_KEY = 'Login';
+const CHAPTER_KEY = 'chapter data';
+
+function encode(type: EntryType, value: string | number): string {
+  return TAG[type] + String(value);
+}
+
+function decode(raw: string | null, type: EntryType, key: string): string | number | undefined {
+  if (raw === null) return undefined;
+  if (!raw.startsWith(TAG[type])) throw new TypeError(`"${key}" is not stored as ${type}`);
+  const body = raw.slice(2);
+  if (type === 'text') return body;
+  const n = Number(body);
+  if (body === '' || Number.isNaN(n)) throw new TypeError(`"${key}" holds an unreadable ${type}`);
+  return n;
+}
+
+async function write(key: string, raw: string): Promise<boolean> {
+  try {
+    await preferences.set(key, raw);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export class UserRepo {
+  async saveUser(login: LoginModel): Promise<boolean> {
+    try {
+      await secureStorage.set(LOGIN_KEY, JSON.stringify(login.toJson()));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The stored login; rejects when the stored text is not a readable login. */
+  async getUser(): Promise<LoginModel | undefined> {
+    const text = await secureStorage.get(LOGIN_KEY);
+    if (text === null || text === undefined) return undefined;
+    return LoginModel.fromJson(asObject(JSON.parse(text), 'Login'));
+  }
+
+  async saveDataInSharedPrefrence(key: string, value: unknown): Promise<boolean | undefined> {
+    if (typeof value === 'string') return write(key, encode('text', value));
+    if (value instanceof Double) return write(key, encode('double', value.value));
+    if (typeof value === 'number' && Number.isFinite(value)) {
+      return write(key, encode(Number.isInteger(value) ? 'int' : 'double', value));
+    }
+    return undefined;
+  }
+
+  async getIntFromSharedprefrence(key: string): Promise<number | undefined> {
+    return decode(await preferences.get(key), 'int', key) as number | undefined;
+  }
+
+  async getStringFromSharedprefrence(key: string): Promise<string | undefined> {
+    return decode(await preferences.get(key), 'text', key) as string | undefined;
+  }
+
+  async getDoubleFromSharedprefrence(key: string): Promise<number | undefined> {
+    return decode(await preferences.get(key), 'double', key) as number | undefined;
+  }
+
+  /** The store's own removal of one key. */
+  async removeKey(key: string): Promise<void> {
+    await preferences.remove(key);
+  }
+
+  /** Saves the chapter record of the assessment in progress, replacing any earlier one. */
+  async saveChapterText(json: string): Promise<boolean> {
+    return write(CHAPTER_KEY, encode('text', json));
+  }
+
+  async getChapterText(): Promise<string | undefined> {
+    return this.getStringFromSharedprefrence(CHAPTER_KEY);
+  }
+
+  disableScreenShot(): void {
+    void secureWindow();
+  }
+
+  /** Empties both stores: the preferences and the stored login. */
+  async clearAll(): Promise<void> {
+    await Promise.allSettled([preferences.clear(), secureStorage.clear()]);
+  }
+}
