@@ -1,0 +1,77 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startServer } from '../demo/server';
+
+export interface StandIn {
+  url: string;
+  /** Back to the seed data. */
+  reset(): Promise<void>;
+  /** The next reply of a path takes the given shape. */
+  fault(f: {
+    method?: string;
+    path: string;
+    status?: number;
+    statusText?: string;
+    body?: string;
+    contentType?: string;
+    delayMs?: number;
+    hang?: boolean;
+    dropMidBody?: boolean;
+    times?: number;
+  }): Promise<void>;
+  expireTokens(): Promise<void>;
+}
+
+export const DEMO_EMAIL = 'student@meridane.example';
+export const DEMO_PASSWORD = 'Student@123';
+
+export const test = base.extend<{ standIn: StandIn; pageErrors: Error[] }, { server: { url: string } }>({
+  server: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
+    async ({}, use) => {
+      const s = await startServer({ port: 0, testControls: true, log: false });
+      await use({ url: s.url });
+      await s.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+  standIn: async ({ server, request }, use) => {
+    const post = async (path: string, data?: unknown) => {
+      const r = await request.post(new URL(path, server.url).toString(), { data });
+      expect(r.ok(), `${path} answered ${r.status()}`).toBeTruthy();
+    };
+    const s: StandIn = {
+      url: server.url,
+      reset: () => post('/__test/reset'),
+      fault: (f) => post('/__test/fault', f),
+      expireTokens: () => post('/__test/expire-tokens'),
+    };
+    await s.reset();
+    await use(s);
+  },
+  pageErrors: async ({ page }, use) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (e) => errors.push(e));
+    await use(errors);
+    expect(errors.map((e) => e.message)).toEqual([]);
+  },
+});
+
+export { expect };
+
+/** Screenshots for looking at, next to the test results. */
+export async function snap(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
+
+/** Puts a stored login in place before the app starts, as a finished sign-in leaves it. */
+export async function storeLogin(page: Page, login: unknown): Promise<void> {
+  await page.addInitScript((value) => {
+    if (!sessionStorage.getItem('travena-e2e-seeded')) {
+      localStorage.setItem('capacitor-storage_Login', JSON.stringify(value));
+      sessionStorage.setItem('travena-e2e-seeded', '1');
+    }
+  }, login);
+}

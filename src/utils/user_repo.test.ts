@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { LoginModel } from '../base/model/login_model';
+import { asDouble, UserRepo } from './user_repo';
+
+describe('UserRepo', () => {
+  it('keeps the stored login', async () => {
+    const repo = new UserRepo();
+    expect(await repo.getUser()).toBeUndefined();
+    const login = LoginModel.fromJson({ code: 200, message: 'Login Successful', token: 't' });
+    expect(await repo.saveUser(login)).toBe(true);
+    const back = await repo.getUser();
+    expect(back).toEqual(login);
+    expect(back?.userdata).toBeUndefined();
+  });
+
+  it.each([['not json'], ['[1,2]'], ['"text"'], ['{"token": 5}']])(
+    'fails to read an unreadable stored login %j',
+    async (text) => {
+      localStorage.setItem('capacitor-storage_Login', text);
+      await expect(new UserRepo().getUser()).rejects.toThrow();
+    },
+  );
+
+  it('picks the entry type from the value and reads each back only as its own type', async () => {
+    const repo = new UserRepo();
+    expect(await repo.saveDataInSharedPrefrence('i', 3)).toBe(true);
+    expect(await repo.saveDataInSharedPrefrence('d', asDouble(3))).toBe(true);
+    expect(await repo.saveDataInSharedPrefrence('f', 0.25)).toBe(true);
+    expect(await repo.saveDataInSharedPrefrence('s', '3')).toBe(true);
+    expect(await repo.getIntFromSharedprefrence('i')).toBe(3);
+    expect(await repo.getDoubleFromSharedprefrence('d')).toBe(3);
+    expect(await repo.getDoubleFromSharedprefrence('f')).toBe(0.25);
+    expect(await repo.getStringFromSharedprefrence('s')).toBe('3');
+    await expect(repo.getDoubleFromSharedprefrence('i')).rejects.toThrow(TypeError);
+    await expect(repo.getIntFromSharedprefrence('d')).rejects.toThrow(TypeError);
+    await expect(repo.getIntFromSharedprefrence('s')).rejects.toThrow(TypeError);
+    await expect(repo.getStringFromSharedprefrence('i')).rejects.toThrow(TypeError);
+    expect(await repo.getIntFromSharedprefrence('missing')).toBeUndefined();
+  });
+
+  it('stores nothing for other values and keeps the earlier one', async () => {
+    const repo = new UserRepo();
+    await repo.saveDataInSharedPrefrence('k', 7);
+    for (const v of [true, undefined, null, {}, Number.NaN]) {
+      expect(await repo.saveDataInSharedPrefrence('k', v)).toBeUndefined();
+    }
+    expect(await repo.getIntFromSharedprefrence('k')).toBe(7);
+  });
+
+  it('clears both stores', async () => {
+    const repo = new UserRepo();
+    await repo.saveUser(LoginModel.fromJson({ token: 't' }));
+    await repo.saveDataInSharedPrefrence('next Question', 2);
+    await repo.saveDataInSharedPrefrence('indicator data', asDouble(0.5));
+    await repo.clearAll();
+    expect(await repo.getUser()).toBeUndefined();
+    expect(await repo.getIntFromSharedprefrence('next Question')).toBeUndefined();
+    expect(await repo.getDoubleFromSharedprefrence('indicator data')).toBeUndefined();
+  });
+});
