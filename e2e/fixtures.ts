@@ -75,3 +75,14 @@ export async function storeLogin(page: Page, login: unknown): Promise<void> {
     }
   }, login);
 }
+
+/** Signs the demo student in through the service itself and stores the login, skipping the form. */
+export async function signedIn(page: Page, standIn: StandIn): Promise<{ token: string }> {
+  const r = await page.request.post(new URL('/api/v1/login', standIn.url).toString(), {
+    data: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+  });
+  expect(r.status()).toBe(200);
+  const login = await r.json();
+  await storeLogin(page, login);
+  return { token: login.token };
+}

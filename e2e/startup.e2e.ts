@@ -1,0 +1,47 @@
+import { expect, snap, storeLogin, test } from './fixtures';
+
+test('the splash shows the logo, then the login screen after 3 seconds', async ({ page, standIn, pageErrors }) => {
+  void standIn;
+  void pageErrors;
+  const started = Date.now();
+  await page.goto('/');
+  const logo = page.locator('img[src$="images/zorvik_logo.png"]');
+  await expect(logo).toBeVisible();
+  const box = (await logo.boundingBox())!;
+  // Centred on the 412x915 screen.
+  expect(Math.abs(box.x + box.width / 2 - 206)).toBeLessThan(2);
+  expect(Math.abs(box.y + box.height / 2 - 457.5)).toBeLessThan(2);
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+  await expect(page).toHaveTitle('Travena');
+  await snap(page, 'splash');
+  await expect(page.getByRole('textbox', { name: 'Email' })).toBeVisible({ timeout: 8000 });
+  expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
+  await expect(logo).toHaveCount(0);
+});
+
+for (const token of ['a-token', '']) {
+  test(`a stored login with token ${JSON.stringify(token)} opens the course list, and back does not return to the splash`, async ({
+    page,
+    standIn,
+    pageErrors,
+  }) => {
+    void standIn;
+    void pageErrors;
+    await page.goto('/dashboard/terms-conditions');
+    await storeLogin(page, { code: 200, message: 'Login Successful', token, userdata: null });
+    await page.goto('/');
+    await expect(page.getByText('My Courses', { exact: true }).first()).toBeVisible({ timeout: 8000 });
+    await expect(page.locator('img[src$="images/zorvik_logo.png"]')).toHaveCount(0);
+    // The splash left no history entry behind: back leaves the app.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/dashboard\/terms-conditions$/);
+  });
+}
+
+test('an unreadable stored login opens the login screen without an error', async ({ page, standIn, pageErrors }) => {
+  void standIn;
+  void pageErrors;
+  await page.addInitScript(() => localStorage.setItem('capacitor-storage_Login', '{not json'));
+  await page.goto('/');
+  await expect(page.getByRole('textbox', { name: 'Email' })).toBeVisible({ timeout: 8000 });
+});
