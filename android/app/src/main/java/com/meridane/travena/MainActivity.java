@@ -1,0 +1,5 @@
+package com.meridane.travena;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
