@@ -22,7 +22,7 @@ export function circleImage(url: string | undefined, { alt = '' }: { alt?: strin
           style={{ width: '100%', height: '100%', objectFit: 'cover' }}
         />
       ) : (
-        <NetworkImage url={url} fallback="images/profile.png" alt={alt} />
+        <NetworkImage url={url} alt={alt} />
       )}
     </div>
   );

@@ -1,7 +1,10 @@
 import { type CSSProperties, useState } from 'react';
 import { assetUrl } from './set_image';
 
-/** A picture from the network, lazy, with an asset in its place when it fails to load. */
+/**
+ * A picture from the network, lazy. When it fails to load (an empty address counts as failing),
+ * the fallback asset takes its place, or nothing when there is none.
+ */
 export function NetworkImage({
   url,
   fallback,
@@ -9,12 +12,14 @@ export function NetworkImage({
   style,
 }: {
   url: string;
-  fallback: string;
+  fallback?: string;
   alt: string;
   style?: CSSProperties;
 }) {
   const [failed, setFailed] = useState<string | null>(null);
-  const src = failed === url ? assetUrl(fallback) : url;
+  const broken = url === '' || failed === url;
+  if (broken && !fallback) return null;
+  const src = broken && fallback ? assetUrl(fallback) : url;
   return (
     <img
       src={src}
