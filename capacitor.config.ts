@@ -5,6 +5,10 @@ const config: CapacitorConfig = {
   appId: 'com.meridane.travena',
   appName: 'Travena',
   webDir: 'dist',
+  android: {
+    // Android 15 draws the app under the system bars; the layout pads for none of them.
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
   plugins: {
     // The service client's XHR goes through the native HTTP stack, so the service needs no
     // cross-origin rules for the app.
