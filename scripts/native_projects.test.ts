@@ -1,0 +1,201 @@
+// @vitest-environment node
+import { spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pngSize } from './native_assets';
+
+// Syncs a copy of the native projects with the web build and checks what a phone build gets.
+
+const root = join(import.meta.dirname, '..');
+const cli = join(root, 'node_modules/@capacitor/cli/bin/capacitor');
+
+const PLUGINS = [
+  '@aparajita/capacitor-secure-storage',
+  '@capacitor-community/privacy-screen',
+  '@capacitor/app',
+  '@capacitor/camera',
+  '@capacitor/network',
+  '@capacitor/preferences',
+  '@capacitor/screen-orientation',
+  '@capacitor/status-bar',
+];
+
+// What sync writes from scratch; left out of the copy so that the check sees sync's own output.
+const GENERATED = [
+  'android/app/src/main/assets/public',
+  'android/app/src/main/assets/capacitor.config.json',
+  'android/app/src/main/assets/capacitor.plugins.json',
+  'ios/App/App/public',
+  'ios/App/App/capacitor.config.json',
+];
+const BUILD_OUTPUT =
+  /(^|\/)(build|\.gradle|Pods|DerivedData|xcuserdata|capacitor-cordova-(android|ios)-plugins)(\/|$)/;
+
+let work: string;
+let syncOutput: string;
+const read = (path: string) => readFileSync(join(work, path), 'utf8');
+
+function files(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) out.push(...files(p).map((f) => `${name}/${f}`));
+    else out.push(name);
+  }
+  return out.sort();
+}
+
+/** The strings of a plist array under `key`. */
+function plistArray(plist: string, key: string): string[] | undefined {
+  const m = plist.match(
+    new RegExp(`<key>${key.replace(/[~.]/g, '\\$&')}</key>\\s*<array>([\\s\\S]*?)</array>`),
+  );
+  return m ? [...m[1].matchAll(/<string>([^<]*)<\/string>/g)].map((s) => s[1]) : undefined;
+}
+
+beforeAll(() => {
+  work = mkdtempSync(join(tmpdir(), 'travena-native-'));
+  for (const name of ['package.json', 'capacitor.config.ts', 'tsconfig.json'])
+    cpSync(join(root, name), join(work, name));
+  for (const dir of ['android', 'ios']) {
+    cpSync(join(root, dir), join(work, dir), {
+      recursive: true,
+      filter: (src) => {
+        const rel = relative(root, src);
+        return !GENERATED.includes(rel) && !BUILD_OUTPUT.test(rel);
+      },
+    });
+  }
+  symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
+
+  if (existsSync(join(root, 'dist/index.html'))) {
+    cpSync(join(root, 'dist'), join(work, 'dist'), { recursive: true });
+  } else {
+    const vite = join(root, 'node_modules/vite/bin/vite.js');
+    const built = spawnSync(
+      process.execPath,
+      [vite, 'build', '--outDir', join(work, 'dist'), '--emptyOutDir'],
+      {
+        cwd: root,
+        encoding: 'utf8',
+        timeout: 40_000,
+      },
+    );
+    if (built.status !== 0) throw new Error(`web build failed:\n${built.stdout}\n${built.stderr}`);
+  }
+
+  const sync = spawnSync(process.execPath, [cli, 'sync'], { cwd: work, encoding: 'utf8', timeout: 40_000 });
+  syncOutput = `${sync.stdout}\n${sync.stderr}`;
+  if (sync.status !== 0) throw new Error(`cap sync failed:\n${syncOutput}`);
+}, 60_000);
+
+afterAll(() => {
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+describe('native projects after cap sync', () => {
+  it('registers every plugin on both platforms', () => {
+    for (const platform of ['android', 'ios']) {
+      const listed = syncOutput.split(`Capacitor plugins for ${platform}:`)[1]?.split(/\n(?!\s+@)/)[0] ?? '';
+      expect([...listed.matchAll(/(@[\w.-]+\/[\w.-]+)@/g)].map((m) => m[1]).sort()).toEqual(PLUGINS);
+    }
+
+    const android = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as {
+      pkg: string;
+    }[];
+    expect(android.map((p) => p.pkg).sort()).toEqual(PLUGINS);
+    const settings = read('android/capacitor.settings.gradle');
+    for (const pkg of PLUGINS) expect(settings).toContain(`node_modules/${pkg}/android`);
+
+    const podfile = read('ios/App/Podfile');
+    for (const pkg of PLUGINS) expect(podfile).toContain(`node_modules/${pkg}'`);
+    const iosConfig = JSON.parse(read('ios/App/App/capacitor.config.json')) as { packageClassList: string[] };
+    expect(iosConfig.packageClassList).toHaveLength(PLUGINS.length);
+  });
+
+  it('leaves the committed project files as they are (the projects are in step)', () => {
+    for (const path of [
+      'android/capacitor.settings.gradle',
+      'android/app/capacitor.build.gradle',
+      'ios/App/Podfile',
+    ]) {
+      // The copy reaches node_modules through a link, which sync resolves: undo that.
+      const dir = dirname(path);
+      const linked = relative(join(work, dir), join(root, 'node_modules'));
+      const direct = relative(join(root, dir), join(root, 'node_modules'));
+      expect(read(path).replaceAll(linked, direct), path).toBe(readFileSync(join(root, path), 'utf8'));
+    }
+  });
+
+  it('carries the app id, the name, native HTTP and the privacy screen off at start-up', () => {
+    for (const path of [
+      'android/app/src/main/assets/capacitor.config.json',
+      'ios/App/App/capacitor.config.json',
+    ]) {
+      const config = JSON.parse(read(path));
+      expect(config).toMatchObject({
+        appId: 'com.meridane.travena',
+        appName: 'Travena',
+        plugins: { CapacitorHttp: { enabled: true }, PrivacyScreen: { enable: false } },
+      });
+    }
+    expect(read('android/app/build.gradle')).toMatch(/applicationId "com\.meridane\.travena"/);
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+      '<string name="app_name">Travena</string>',
+    );
+    expect(read('ios/App/App/Info.plist')).toMatch(
+      /<key>CFBundleDisplayName<\/key>\s*<string>Travena<\/string>/,
+    );
+    const bundleIds = [
+      ...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g),
+    ];
+    expect(bundleIds.length).toBeGreaterThan(0);
+    for (const m of bundleIds) expect(m[1]).toBe('com.meridane.travena');
+  });
+
+  it('holds the app in portrait on both platforms', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const activities = [...manifest.matchAll(/<activity\b[^>]*>/g)].map((m) => m[0]);
+    expect(activities).toHaveLength(1);
+    expect(activities[0]).toContain('android:screenOrientation="portrait"');
+
+    const plist = read('ios/App/App/Info.plist');
+    expect(plistArray(plist, 'UISupportedInterfaceOrientations')).toEqual(['UIInterfaceOrientationPortrait']);
+    expect(plistArray(plist, 'UISupportedInterfaceOrientations~ipad')).toEqual([
+      'UIInterfaceOrientationPortrait',
+    ]);
+    // Without full screen an iPad ignores the lock.
+    expect(plist).toMatch(/<key>UIRequiresFullScreen<\/key>\s*<true\/>/);
+    expect(plist).toContain('<key>NSPhotoLibraryUsageDescription</key>');
+  });
+
+  it('copies the whole web build into both projects', () => {
+    const web = files(join(work, 'dist'));
+    expect(web).toContain('index.html');
+    for (const dir of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
+      expect(files(join(work, dir)).filter((f) => f !== 'cordova.js' && f !== 'cordova_plugins.js')).toEqual(
+        web,
+      );
+      expect(read(`${dir}/index.html`)).toBe(read('dist/index.html'));
+    }
+  });
+
+  it('ships an App Store icon without an alpha channel', () => {
+    const icon = readFileSync(
+      join(work, 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png'),
+    );
+    expect(pngSize(icon)).toEqual({ w: 1024, h: 1024 });
+    expect(icon[25]).toBe(2); // colour type 2: RGB
+  });
+});
