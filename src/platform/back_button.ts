@@ -9,8 +9,14 @@ export function onHardwareBack(handler: () => Promise<boolean>): void {
   if (!isNativePlatform()) return;
   void tryPlugin('app', () =>
     App.addListener('backButton', async () => {
-      const handled = await handler();
-      if (!handled) await App.exitApp();
+      let handled: boolean;
+      try {
+        handled = await handler();
+      } catch {
+        // A page that failed to decide keeps the app open.
+        handled = true;
+      }
+      if (!handled) await tryPlugin('app', () => App.exitApp());
     }),
   );
 }

@@ -1,4 +1,5 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { debugLog } from '../utils/debug_log';
 import { isNativePlatform } from './native';
 
 /** A picture picked from the gallery: a device path on phones, a File in the browser. */
@@ -32,7 +33,10 @@ function pickWithFileInput(): Promise<PickedImage | undefined> {
   });
 }
 
-/** Opens the gallery; undefined when the user cancels. */
+/**
+ * Opens the gallery; undefined when the user cancels. On phones the picture comes back as a
+ * device path, which the upload reads with readFileAtPath (./files).
+ */
 export async function pickImageFromGallery(): Promise<PickedImage | undefined> {
   if (!isNativePlatform()) return pickWithFileInput();
   try {
@@ -41,9 +45,12 @@ export async function pickImageFromGallery(): Promise<PickedImage | undefined> {
       resultType: CameraResultType.Uri,
       quality: 90,
     });
-    if (!photo.path && !photo.webPath) return undefined;
-    return { path: photo.path, previewUrl: photo.webPath ?? photo.path ?? '' };
-  } catch {
+    const path = photo.path ?? photo.webPath;
+    if (!path) return undefined;
+    return { path, previewUrl: photo.webPath ?? path };
+  } catch (e) {
+    // Cancelling lands here as well as a refused permission.
+    debugLog('gallery:', e instanceof Error ? e.message : String(e));
     return undefined;
   }
 }
