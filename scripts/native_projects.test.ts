@@ -6,6 +6,7 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  realpathSync,
   rmSync,
   statSync,
   symlinkSync,
@@ -65,7 +66,7 @@ function plistArray(plist: string, key: string): string[] | undefined {
 }
 
 beforeAll(() => {
-  work = mkdtempSync(join(tmpdir(), 'travena-native-'));
+  work = realpathSync(mkdtempSync(join(tmpdir(), 'travena-native-')));
   for (const name of ['package.json', 'capacitor.config.ts', 'tsconfig.json'])
     cpSync(join(root, name), join(work, name));
   for (const dir of ['android', 'ios']) {
@@ -132,7 +133,7 @@ describe('native projects after cap sync', () => {
     ]) {
       // The copy reaches node_modules through a link, which sync resolves: undo that.
       const dir = dirname(path);
-      const linked = relative(join(work, dir), join(root, 'node_modules'));
+      const linked = relative(join(work, dir), realpathSync(join(root, 'node_modules')));
       const direct = relative(join(root, dir), join(root, 'node_modules'));
       expect(read(path).replaceAll(linked, direct), path).toBe(readFileSync(join(root, path), 'utf8'));
     }
