@@ -1,0 +1,163 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { MyCoursePageLazy } from '../pages';
+import { NavigatorHost, PageRoute } from '../utils/navigator';
+import { UserRepo } from '../utils/user_repo';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  expectToast,
+  harness,
+  storedLogin,
+  toastText,
+  topPage,
+  useStandIn,
+} from './account_test_kit';
+import { ForgotPasswordState } from './forgot_password_page';
+import { LoginPage, LoginState } from './login_page';
+
+const standIn = useStandIn();
+
+function loginState(email: string, password: string) {
+  const { nav, context } = harness();
+  const state = new LoginState(context);
+  state.emailController.text = email;
+  state.passwordController.text = password;
+  return { nav, state };
+}
+
+describe('login validation', () => {
+  it.each([
+    ['both empty', '', '', true, false],
+    ['an e-mail of spaces', '   ', DEMO_PASSWORD, true, false],
+    ['a password of spaces', DEMO_EMAIL, '   ', false, true],
+    ['a malformed e-mail', 'student@meridane', DEMO_PASSWORD, true, false],
+    ['a space inside the e-mail', 'stu dent@meridane.example', DEMO_PASSWORD, true, false],
+  ])('%s: only the right error shows and nothing is sent', async (_, email, password, emailError, passwordError) => {
+    const { nav, state } = loginState(email, password);
+    await state.login();
+    expect([state.emailError, state.passwordError]).toEqual([emailError, passwordError]);
+    expect(nav.blocked).toBe(false);
+    expect(nav.stack).toHaveLength(1);
+    expect(toastText()).toBeNull();
+    expect(await storedLogin()).toBeUndefined();
+  });
+});
+
+describe('signing in', () => {
+  it('trims both entries, stores the login and the picture, and replaces itself by the course list', async () => {
+    const { nav, state } = loginState(`  ${DEMO_EMAIL} `, ` ${DEMO_PASSWORD}  `);
+    state.emailError = true;
+    await state.login();
+    expect(state.emailError).toBe(false);
+    expect(nav.blocked).toBe(false);
+    const login = await storedLogin();
+    expect(login?.token).toEqual(expect.any(String));
+    expect(login?.userdata?.email).toBe(DEMO_EMAIL);
+    expect(await new UserRepo().getStringFromSharedprefrence('profile image')).toBe(
+      `${standIn.url}/files/pictures/avatar.svg`,
+    );
+    expect(topPage(nav)).toBe(MyCoursePageLazy);
+    // Replaced, not pushed: nothing to go back to.
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('a refused sign-in shows the service message and keeps the entries and the error flags', async () => {
+    const { nav, state } = loginState(DEMO_EMAIL, 'Wrong@1234');
+    await state.login();
+    await expectToast('Invalid email or password');
+    expect(nav.blocked).toBe(false);
+    expect(topPage(nav)).not.toBe(MyCoursePageLazy);
+    expect(state.passwordController.text).toBe('Wrong@1234');
+    expect([state.emailError, state.passwordError]).toEqual([false, false]);
+    expect(await storedLogin()).toBeUndefined();
+  });
+
+  it('a reply of 200 with another message is a failure: shown, nothing stored', async () => {
+    await standIn.fault({
+      path: '/api/v1/login',
+      status: 200,
+      body: JSON.stringify({ code: 200, message: 'Login successful', token: 't', userdata: null }),
+    });
+    const { nav, state } = loginState(DEMO_EMAIL, DEMO_PASSWORD);
+    await state.login();
+    await expectToast('Login successful');
+    expect(await storedLogin()).toBeUndefined();
+    expect(nav.stack).toHaveLength(1);
+    expect(topPage(nav)).not.toBe(MyCoursePageLazy);
+  });
+
+  it('offline: the connectivity message, no overlay left', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const { nav, state } = loginState(DEMO_EMAIL, DEMO_PASSWORD);
+    await state.login();
+    await expectToast('Check your internet connection and Please try again later.');
+    expect(nav.blocked).toBe(false);
+  });
+
+  it('the overlay is up while the request runs', async () => {
+    await standIn.fault({ path: '/api/v1/login', delayMs: 300 });
+    const { nav, state } = loginState(DEMO_EMAIL, DEMO_PASSWORD);
+    const running = state.login();
+    await vi.waitFor(() => expect(nav.blocked).toBe(true));
+    await running;
+    expect(nav.blocked).toBe(false);
+  });
+});
+
+describe('the login form', () => {
+  it('the eye shows and hides the password; a tap on Login marks the empty e-mail', async () => {
+    const nav = harness().nav;
+    nav.setInitial(new PageRoute(<LoginPage />));
+    render(<NavigatorHost nav={nav} />);
+    const password = screen.getByLabelText('Password');
+    const eye = screen.getByRole('button', { name: 'Show password' });
+    expect(password.getAttribute('type')).toBe('password');
+    fireEvent.click(eye);
+    expect(password.getAttribute('type')).toBe('text');
+    expect(eye.getAttribute('aria-pressed')).toBe('true');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+    });
+    expect(screen.getByText('Please enter valid Email')).toBeTruthy();
+    expect(screen.queryByText('Please enter Password')).toBeNull();
+  });
+});
+
+describe('password reset request', () => {
+  function forgotState(email: string) {
+    const { nav, context } = harness();
+    const state = new ForgotPasswordState(context);
+    state.emailController.text = email;
+    return { nav, state };
+  }
+
+  it.each([
+    ['empty', ''],
+    ['a leading space (not trimmed)', ` ${DEMO_EMAIL}`],
+    ['malformed', 'student.meridane.example'],
+  ])('%s: "Please enter valid email" and nothing is sent', async (_, email) => {
+    const { nav, state } = forgotState(email);
+    await state.next();
+    expect(state.emailError).toBe(true);
+    expect(nav.blocked).toBe(false);
+    expect(toastText()).toBeNull();
+  });
+
+  it('code 200: the message, then a new login screen in its place', async () => {
+    const { nav, state } = forgotState(DEMO_EMAIL);
+    await state.next();
+    await expectToast('A password reset link has been sent to your email');
+    expect(topPage(nav)).toBe(LoginPage);
+    expect(nav.blocked).toBe(false);
+  });
+
+  it('another code: the message, and the screen stays with its text', async () => {
+    const { nav, state } = forgotState('nobody@meridane.example');
+    await state.next();
+    await expectToast('No account is registered with this email');
+    expect(topPage(nav)).not.toBe(LoginPage);
+    expect(state.emailController.text).toBe('nobody@meridane.example');
+    expect(nav.blocked).toBe(false);
+  });
+});

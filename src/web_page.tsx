@@ -1,0 +1,70 @@
+import { Tappable } from './common/tappable';
+import { colors, fonts } from './theme';
+import { debugLog } from './utils/debug_log';
+import { useBuildContext } from './utils/navigator';
+
+function BackArrow() {
+  return (
+    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path fill={colors.black} d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+    </svg>
+  );
+}
+
+/** One page of the institute's site under a plain title bar; links stay inside the view. */
+export function WebPage({ title, address }: { title: string; address: string }) {
+  const context = useBuildContext();
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: colors.white,
+      }}
+    >
+      <header
+        style={{
+          height: 56,
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          background: colors.white,
+        }}
+      >
+        <Tappable
+          label="Back"
+          onTap={() => context.navigator.pop()}
+          style={{ width: 56, height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <BackArrow />
+        </Tappable>
+        <h1
+          style={{
+            margin: 0,
+            flex: 1,
+            minWidth: 0,
+            fontFamily: fonts.montSB,
+            fontSize: 14,
+            fontWeight: 400,
+            color: colors.black,
+            textAlign: 'left',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {title}
+        </h1>
+      </header>
+      <iframe
+        title={title}
+        src={address}
+        allow="fullscreen"
+        onLoad={() => debugLog('web page finished:', title)}
+        style={{ flex: 1, width: '100%', border: 0, display: 'block' }}
+      />
+    </div>
+  );
+}
