@@ -1,5 +1,212 @@
-import type { LoginModel } from '../base/model/login_model';
-import type { BuildContext } from '../utils/navigator';
+import { createElement, type KeyboardEvent, type ReactNode, useEffect, useRef } from 'react';
+import { LoginPage } from '../authentication/login_page';
+import { AuthenticationBloc } from '../base/bloc/authentication_bloc';
+import type { LoginModel, LogoutModel } from '../base/model/login_model';
+import { customText } from '../common/custom_text';
+import { Tappable } from '../common/tappable';
+import { config } from '../config';
+import { toast } from '../extensions/util_extensions';
+import { EditDetailPageLazy, WebPageLazy } from '../pages';
+import { colors, lato } from '../theme';
+import { type BuildContext, Route, useBuildContext } from '../utils/navigator';
+import type { ScreenSize } from '../utils/screen_size';
+import { UserRepo } from '../utils/user_repo';
+import { Util } from '../utils/util';
 
-// Interim: the side panel of the course list lands with the account screens.
-export function openNavDrawer(_context: BuildContext, _loginModel: LoginModel): void {}
+export const TERMS_PATH = '/dashboard/terms-conditions';
+export const PRIVACY_PATH = '/dashboard/privacy-policy';
+const GENERIC = 'Sorry Something went wrong.';
+const TRAILING_GAP = 70;
+
+/** The drawer's route: the panel slides in from the leading edge over a dimmed screen. */
+export class DrawerRoute extends Route {
+  constructor(
+    page: ReactNode,
+    private readonly close: () => void,
+  ) {
+    super(page);
+  }
+  get opaque(): boolean {
+    return false;
+  }
+  get duration(): number {
+    return 250;
+  }
+  keyframes(size: ScreenSize): Keyframe[] {
+    return [{ transform: `translateX(${-(size.width - TRAILING_GAP)}px)` }, { transform: 'translateX(0)' }];
+  }
+  get motionSelector(): string {
+    return `[data-route-motion="${this.id}"]`;
+  }
+  frame(content: ReactNode): ReactNode {
+    return (
+      <div style={{ position: 'absolute', inset: 0 }}>
+        {/* The dim area closes the drawer for pointer users; "Close" is the named way. */}
+        <button
+          type="button"
+          tabIndex={-1}
+          aria-hidden="true"
+          onClick={this.close}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            border: 0,
+            padding: 0,
+            background: colors.overlayBarrier,
+            cursor: 'default',
+          }}
+        />
+        <div data-route-motion={this.id} style={{ position: 'absolute', top: 0, bottom: 0, left: 0 }}>
+          {content}
+        </div>
+      </div>
+    );
+  }
+}
+
+/** Opens the drawer over the course list whose context is given. */
+export function openNavDrawer(context: BuildContext, loginModel: LoginModel): void {
+  const home = context.route;
+  const route: DrawerRoute = new DrawerRoute(createElement(NavDrawer, { loginModel, home }), () => {
+    if (context.navigator.top === route) context.navigator.pop();
+  });
+  void context.navigator.push(route);
+}
+
+/**
+ * Signs out. On success everything stored goes and the login screen takes the place of the course
+ * list (`home`), with the drawer removed first, so that back cannot return to either.
+ */
+export async function logout(context: BuildContext, token: string, home?: Route): Promise<void> {
+  Util.launchProgress(context);
+  let model: LogoutModel | undefined;
+  try {
+    model = await new AuthenticationBloc().logoutApi(context, token);
+  } catch {
+    // An unreadable reply: a failure like any other.
+  }
+  Util.disposeProgress();
+  if (model?.code !== 200) {
+    // Unless the expired-login reaction has already taken the student away.
+    if (!context.route.removed) toast(model?.message ?? GENERIC);
+    return;
+  }
+  await new UserRepo().clearAll();
+  toast('Logout successful');
+  const nav = context.navigator;
+  if (home && !home.removed) nav.popUntil(home);
+  else if (nav.top === context.route) nav.pop();
+  void Util.navigate(context, false, createElement(LoginPage), { isRemove: true });
+}
+
+function navField(label: string, onTap: () => void) {
+  return (
+    <Tappable onTap={onTap} style={{ width: '100%' }}>
+      {customText(lato(16, 600, colors.black), label, {
+        alignmentGeometry: 'centerLeft',
+        textAlign: 'left',
+        padding: { top: 15, right: 20, bottom: 15, left: 20 },
+      })}
+      <div style={{ height: 1, background: '#CECECE' }} />
+    </Tappable>
+  );
+}
+
+const FOCUSABLE = 'button:not([disabled]), [href], input, [tabindex]:not([tabindex="-1"])';
+
+/** The course list's side panel: profile, the two site pages and logout. */
+export function NavDrawer({ loginModel, home }: { loginModel: LoginModel; home?: Route }) {
+  const context = useBuildContext();
+  const panel = useRef<HTMLDivElement>(null);
+  const { navigator, route } = context;
+
+  // Focus moves in when the drawer opens and whenever a page pushed from it comes back.
+  useEffect(() => {
+    let wasTop = false;
+    const check = () => {
+      const isTop = navigator.top === route;
+      if (isTop && !wasTop) panel.current?.focus();
+      wasTop = isTop;
+    };
+    check();
+    return navigator.subscribe(check);
+  }, [navigator, route]);
+
+  const close = () => {
+    if (navigator.top === route) navigator.pop();
+  };
+  const open = (page: ReactNode) => void Util.navigate(context, false, page);
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      close();
+      return;
+    }
+    if (e.key !== 'Tab' || !panel.current) return;
+    // Keep the keyboard inside the dialog.
+    const items = [...panel.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
+    if (items.length === 0) return;
+    const first = items[0];
+    const last = items[items.length - 1];
+    const active = document.activeElement;
+    if (e.shiftKey && (active === first || active === panel.current)) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && active === last) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
+
+  return (
+    <div
+      ref={panel}
+      role="dialog"
+      aria-modal="true"
+      aria-label="Menu"
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+      className="travena-scroll"
+      style={{
+        width: Util.screenWidth(context) - TRAILING_GAP,
+        height: '100%',
+        background: colors.white,
+        borderTopRightRadius: 50,
+        borderBottomRightRadius: 50,
+        outline: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <div style={{ height: 30, flexShrink: 0 }} />
+      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <Tappable onTap={close}>
+          {customText(lato(16, 400, colors.accent), 'Close', {
+            padding: { top: 20, right: 20, bottom: 20, left: 20 },
+          })}
+        </Tappable>
+      </div>
+      {navField('Profile', () => open(createElement(EditDetailPageLazy)))}
+      {navField('Terms & Conditions', () =>
+        open(
+          createElement(WebPageLazy, {
+            title: 'Terms & Conditions',
+            address: `${config.siteUrl}${TERMS_PATH}`,
+          }),
+        ),
+      )}
+      {navField('Privacy policy', () =>
+        open(
+          createElement(WebPageLazy, {
+            title: 'Privacy policy',
+            address: `${config.siteUrl}${PRIVACY_PATH}`,
+          }),
+        ),
+      )}
+      {navField('Logout', () => {
+        if (loginModel.token !== undefined) void logout(context, loginModel.token, home);
+      })}
+    </div>
+  );
+}
