@@ -6,7 +6,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../demo/seed';
 import { LoginModel } from '../base/model/login_model';
-import { appNavigator, AppNavigator, type BuildContext, NavigatorHost, PageRoute } from '../utils/navigator';
+import { AppNavigator, appNavigator, type BuildContext, NavigatorHost, PageRoute } from '../utils/navigator';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
 
@@ -36,7 +36,17 @@ export interface StandIn {
 async function startStandIn(): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'demo/server.ts', '--host', '127.0.0.1', '--port', '0', '--test-controls', '--no-dist'],
+    [
+      '--import',
+      'tsx',
+      'demo/server.ts',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      '0',
+      '--test-controls',
+      '--no-dist',
+    ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   let out = '';
@@ -52,7 +62,7 @@ async function startStandIn(): Promise<{ url: string; child: ChildProcess }> {
 }
 
 /** Starts one stand-in for the file's tests, reset before each test, and points the app at it. */
-export function useStandIn(): StandIn {
+export function withStandIn(): StandIn {
   let server: { url: string; child: ChildProcess };
   const post = async (path: string, body?: unknown) => {
     const r = await fetch(`${server.url}${path}`, {

@@ -11,12 +11,12 @@ import {
   storedLogin,
   toastText,
   topPage,
-  useStandIn,
+  withStandIn,
 } from './account_test_kit';
 import { ForgotPasswordState } from './forgot_password_page';
 import { LoginPage, LoginState } from './login_page';
 
-const standIn = useStandIn();
+const standIn = withStandIn();
 
 function loginState(email: string, password: string) {
   const { nav, context } = harness();
@@ -33,15 +33,18 @@ describe('login validation', () => {
     ['a password of spaces', DEMO_EMAIL, '   ', false, true],
     ['a malformed e-mail', 'student@meridane', DEMO_PASSWORD, true, false],
     ['a space inside the e-mail', 'stu dent@meridane.example', DEMO_PASSWORD, true, false],
-  ])('%s: only the right error shows and nothing is sent', async (_, email, password, emailError, passwordError) => {
-    const { nav, state } = loginState(email, password);
-    await state.login();
-    expect([state.emailError, state.passwordError]).toEqual([emailError, passwordError]);
-    expect(nav.blocked).toBe(false);
-    expect(nav.stack).toHaveLength(1);
-    expect(toastText()).toBeNull();
-    expect(await storedLogin()).toBeUndefined();
-  });
+  ])(
+    '%s: only the right error shows and nothing is sent',
+    async (_, email, password, emailError, passwordError) => {
+      const { nav, state } = loginState(email, password);
+      await state.login();
+      expect([state.emailError, state.passwordError]).toEqual([emailError, passwordError]);
+      expect(nav.blocked).toBe(false);
+      expect(nav.stack).toHaveLength(1);
+      expect(toastText()).toBeNull();
+      expect(await storedLogin()).toBeUndefined();
+    },
+  );
 });
 
 describe('signing in', () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { expectToast, storedLogin, topPage, useStandIn } from '../authentication/account_test_kit';
+import { expectToast, storedLogin, topPage, withStandIn } from '../authentication/account_test_kit';
 import { LoginPage } from '../authentication/login_page';
 import { LoginModel } from '../base/model/login_model';
 import { config } from '../config';
@@ -18,7 +18,7 @@ import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
 import { openNavDrawer } from './nav_drawer';
 
-const standIn = useStandIn();
+const standIn = withStandIn();
 
 let home: BuildContext;
 function CourseList() {
