@@ -166,37 +166,24 @@ function pathOf(url: string): string {
   return p.length > 1 ? p.replace(/\/$/, '') : p;
 }
 
-function originList(): string[] {
-  const out: string[] = [];
-  for (const name of [
-    'TRAVENA_SERVICE_URL',
-    'TRAVENA_SITE_URL',
-    'TRAVENA_PLAYER_URL',
-    'TRAVENA_VIEWER_URL',
-  ]) {
-    const v = (process.env[name] ?? '').trim();
-    if (v === '') continue;
-    try {
-      const o = new URL(v).origin;
-      if (o !== 'null' && !out.includes(o)) out.push(o);
-    } catch {
-      // not an address; the build falls back to its own origin
-    }
+function envOrigin(name: string): string | undefined {
+  const v = (process.env[name] ?? '').trim();
+  if (v === '') return undefined;
+  try {
+    const o = new URL(v).origin;
+    return o === 'null' ? undefined : o;
+  } catch {
+    // not an address; the build falls back to its own origin
+    return undefined;
   }
-  return out;
 }
 
+// The policy of the app's pages; origins of a build made for other hosts come from the same settings.
 function appCsp(): string {
-  const service = (process.env.TRAVENA_SERVICE_URL ?? '').trim();
-  let serviceOrigin = '';
-  try {
-    serviceOrigin = service ? new URL(service).origin : '';
-  } catch {
-    serviceOrigin = '';
-  }
-  const svc = serviceOrigin ? ` ${serviceOrigin}` : '';
-  const frames = originList()
-    .filter((o) => o !== serviceOrigin)
+  const service = envOrigin('TRAVENA_SERVICE_URL');
+  const svc = service ? ` ${service}` : '';
+  const frames = [...new Set(['TRAVENA_SITE_URL', 'TRAVENA_PLAYER_URL', 'TRAVENA_VIEWER_URL'].map(envOrigin))]
+    .filter((o) => o !== undefined)
     .map((o) => ` ${o}`)
     .join('');
   return [

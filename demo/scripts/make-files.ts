@@ -44,8 +44,8 @@ function shapes(kind: Shape, fg: string): string {
 function picture(file: string, label: string, bg: string, fg: string, kind: Shape): void {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="270" viewBox="0 0 480 270" role="img" aria-label="${esc(label)}">
 <rect width="480" height="270" fill="${bg}"/>
-${shapes(kind, fg)}
-<text x="24" y="240" font-family="sans-serif" font-size="26" font-weight="700" fill="#fff">${esc(label)}</text>
+<g transform="translate(-80 -20)">${shapes(kind, fg)}</g>
+<text x="240" y="246" text-anchor="middle" font-family="sans-serif" font-size="24" font-weight="700" fill="#fff">${esc(label)}</text>
 </svg>
 `;
   writeFileSync(`${root}pictures/${file}`, svg);
