@@ -1,3 +1,4 @@
+import { GetChaptersDetailsModel } from '../base/model/get_chapter_details';
 import { LoginModel } from '../base/model/login_model';
 import { asObject } from '../base/model/readers';
 import { preferences } from '../platform/preferences';
@@ -90,6 +91,18 @@ export class UserRepo {
 
   async getChapterText(): Promise<string | undefined> {
     return this.getStringFromSharedprefrence(CHAPTER_KEY);
+  }
+
+  /** Stores the chapter record of the assessment in progress under "chapter data", replacing any earlier one. */
+  async saveChapterDataInSharedPrefrence(model: GetChaptersDetailsModel): Promise<boolean> {
+    return this.saveChapterText(JSON.stringify(model.toJson()));
+  }
+
+  /** A new record read from "chapter data"; rejects when the stored text is not a readable chapter. */
+  async getChapterData(): Promise<GetChaptersDetailsModel | undefined> {
+    const text = await this.getChapterText();
+    if (text === undefined) return undefined;
+    return GetChaptersDetailsModel.fromJson(asObject(JSON.parse(text), 'chapter data'));
   }
 
   disableScreenShot(): void {

@@ -69,6 +69,14 @@ export function readList<T>(json: JsonObject, key: string, build: (o: JsonObject
   });
 }
 
+/** A JSON array taken as it is; its items are not checked. */
+export function readArray(json: JsonObject, key: string): unknown[] | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (!Array.isArray(v)) fail(key, 'an array', v);
+  return [...v];
+}
+
 /** A list of strings. */
 export function readStringList(json: JsonObject, key: string): string[] | undefined {
   const v = json[key];
