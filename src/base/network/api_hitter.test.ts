@@ -1,0 +1,340 @@
+import { createElement, isValidElement } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EnterExitRoute } from '../../animations/enter_exit_route';
+import { LoginPage } from '../../authentication/login_page';
+import { AppNavigator, PageRoute } from '../../utils/navigator';
+import { UserRepo } from '../../utils/user_repo';
+import { Util } from '../../utils/util';
+import { LoginModel } from '../model/login_model';
+import { ApiHitter, GENERIC_MESSAGE, OFFLINE_MESSAGE } from './api_hitter';
+import { type Answer, closedPort, jsonAnswer, startTestServer, type TestServer } from './test_server';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  vi.stubEnv('TRAVENA_SERVICE_URL', server.origin);
+});
+afterEach(() => {
+  vi.unstubAllEnvs();
+});
+
+const html = (status: number, phrase?: string): Answer => ({
+  status,
+  phrase,
+  headers: { 'content-type': 'text/html' },
+  body: '<html><body><h1>Internal error</h1></body></html>',
+});
+
+describe('outcome of a reply', () => {
+  // status and phrase as sent, body → what the caller gets
+  const cases: {
+    name: string;
+    answer: Answer;
+    success: boolean;
+    message: string;
+    /** The decoded body when the reply is handed over; absent when no reply is. */
+    data?: unknown;
+    response: boolean;
+  }[] = [
+    {
+      name: '200 with its phrase',
+      answer: jsonAnswer({ a: 1 }),
+      success: true,
+      message: 'OK',
+      data: { a: 1 },
+      response: true,
+    },
+    {
+      name: '200 without a phrase',
+      answer: jsonAnswer([1, 2], 200, ''),
+      success: true,
+      message: 'OK',
+      data: [1, 2],
+      response: true,
+    },
+    {
+      name: '200 with a phrase of its own',
+      answer: jsonAnswer('x', 200, 'Fine'),
+      success: true,
+      message: 'Fine',
+      data: 'x',
+      response: true,
+    },
+    {
+      name: '200 as text',
+      answer: { status: 200, headers: { 'content-type': 'text/plain' }, body: '{"a":1}' },
+      success: true,
+      message: 'OK',
+      data: '{"a":1}',
+      response: true,
+    },
+    {
+      name: '200 html page',
+      answer: html(200),
+      success: true,
+      message: 'OK',
+      data: '<html><body><h1>Internal error</h1></body></html>',
+      response: true,
+    },
+    {
+      name: '200 declared JSON but broken',
+      answer: { status: 200, headers: { 'content-type': 'application/json' }, body: '{"a":' },
+      success: true,
+      message: 'OK',
+      data: '{"a":',
+      response: true,
+    },
+    {
+      name: '200 +json type',
+      answer: { status: 200, headers: { 'content-type': 'application/problem+json' }, body: '{"b":2}' },
+      success: true,
+      message: 'OK',
+      data: { b: 2 },
+      response: true,
+    },
+    {
+      name: '200 empty body',
+      answer: { status: 200, headers: { 'content-type': 'application/json' } },
+      success: true,
+      message: 'OK',
+      data: undefined,
+      response: true,
+    },
+    {
+      name: '201',
+      answer: jsonAnswer({ code: 201 }, 201),
+      success: false,
+      message: 'Created',
+      data: { code: 201 },
+      response: true,
+    },
+    {
+      name: '204 without a phrase',
+      answer: { status: 204, phrase: '' },
+      success: false,
+      message: 'No Content',
+      data: undefined,
+      response: true,
+    },
+    {
+      name: '422 with a message',
+      answer: jsonAnswer({ message: 'Email is not registered' }, 422),
+      success: false,
+      message: 'Email is not registered',
+      response: false,
+    },
+    {
+      name: '400 with a numeric message',
+      answer: jsonAnswer({ message: 42 }, 400),
+      success: false,
+      message: '42',
+      response: false,
+    },
+    {
+      name: '404 object without message',
+      answer: jsonAnswer({ error: 'x' }, 404),
+      success: false,
+      message: GENERIC_MESSAGE,
+      response: false,
+    },
+    {
+      name: '404 with a null message',
+      answer: jsonAnswer({ message: null }, 404),
+      success: false,
+      message: GENERIC_MESSAGE,
+      response: false,
+    },
+    { name: '500 html page', answer: html(500), success: false, message: GENERIC_MESSAGE, response: false },
+    {
+      name: '500 list body',
+      answer: jsonAnswer([{ message: 'no' }], 500),
+      success: false,
+      message: GENERIC_MESSAGE,
+      response: false,
+    },
+    {
+      name: '503 broken JSON',
+      answer: { status: 503, headers: { 'content-type': 'application/json' }, body: '{oops' },
+      success: false,
+      message: GENERIC_MESSAGE,
+      response: false,
+    },
+    {
+      name: '401 with another phrase',
+      answer: jsonAnswer({ message: 'Token expired' }, 401, 'Token Expired'),
+      success: false,
+      message: 'Token expired',
+      response: false,
+    },
+  ];
+
+  it.each(cases)('$name', async ({ answer, success, message, data, response }) => {
+    server.handle(() => answer);
+    const result = await new ApiHitter().getApiResponse('my-courses', undefined, { Authorization: 't' });
+    expect({
+      success: result.success,
+      message: result.message,
+      response: result.response !== undefined,
+    }).toEqual({
+      success,
+      message,
+      response,
+    });
+    if (response) {
+      expect(result.response?.status).toBe(answer.status);
+      expect(result.response?.data).toEqual(data);
+    }
+  });
+
+  it('follows a redirect to the reply it leads to', async () => {
+    server.handle((req) =>
+      req.url === '/api/v1/old'
+        ? { status: 302, headers: { location: '/api/v1/new' } }
+        : jsonAnswer({ at: req.url }),
+    );
+    const result = await new ApiHitter().getApiResponse('old', undefined);
+    expect(result.success).toBe(true);
+    expect(result.response?.data).toEqual({ at: '/api/v1/new' });
+  });
+
+  it('sends under the base path with the query encoded', async () => {
+    server.handle(() => jsonAnswer({}));
+    await new ApiHitter().getApiResponse(
+      'chapter/c1',
+      undefined,
+      { Authorization: 'tok' },
+      {
+        queryParameters: { assignCourseId: 'a b&c' },
+      },
+    );
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'GET /api/v1/chapter/c1?assignCourseId=a%20b%26c',
+    ]);
+  });
+});
+
+describe('failures without a reply', () => {
+  it('maps a refused connection to the connectivity text', async () => {
+    vi.stubEnv('TRAVENA_SERVICE_URL', `http://127.0.0.1:${await closedPort()}`);
+    const result = await new ApiHitter().getPostApiResponse('login', undefined, { data: { email: 'a' } });
+    expect(result).toEqual({ success: false, message: OFFLINE_MESSAGE, response: undefined });
+  });
+
+  it('gives up on a server that never answers', async () => {
+    server.handle(() => undefined);
+    const started = Date.now();
+    const result = await new ApiHitter({ connectTimeout: 300 }).getApiResponse('profile', undefined);
+    expect(result).toEqual({ success: false, message: OFFLINE_MESSAGE, response: undefined });
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it('gives up on a body that stops coming', async () => {
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+      res.write('{"code":');
+      return undefined;
+    });
+    const result = await new ApiHitter({ connectTimeout: 5000, receiveTimeout: 300 }).getApiResponse(
+      'profile',
+      undefined,
+    );
+    expect(result).toEqual({ success: false, message: OFFLINE_MESSAGE, response: undefined });
+  });
+
+  it('lets the headers and then the body each take up to their own time-out', async () => {
+    server.handle(async (_req, res) => {
+      await new Promise((r) => setTimeout(r, 250));
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.flushHeaders();
+      await new Promise((r) => setTimeout(r, 250));
+      res.end('{"late":true}');
+      return undefined;
+    });
+    const result = await new ApiHitter({ connectTimeout: 400, receiveTimeout: 400 }).getApiResponse(
+      'x',
+      undefined,
+    );
+    expect(result.success).toBe(true);
+    expect(result.response?.data).toEqual({ late: true });
+  });
+});
+
+describe('connectivity pre-check', () => {
+  it('sends nothing while offline, except the upload', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    server.handle(() => jsonAnswer({ message: 'Profile image updated successfully' }));
+    const api = new ApiHitter();
+    const offlineResult = { success: false, message: OFFLINE_MESSAGE, response: undefined };
+    expect(await api.getApiResponse('my-courses', undefined, { Authorization: 't' })).toEqual(offlineResult);
+    expect(await api.getPostApiResponse('logout', undefined, { headers: { Authorization: 't' } })).toEqual(
+      offlineResult,
+    );
+    expect(await api.getPutApiResponse(undefined, { oldPassword: 'a' }, { Authorization: 't' })).toEqual(
+      offlineResult,
+    );
+    expect(server.requests).toEqual([]);
+
+    const form = new FormData();
+    form.append('profileImage', new Blob(['x']), 'a.jpg');
+    const upload = await api.getFormApiResponse(undefined, form, { Authorization: 't' });
+    expect(upload.success).toBe(true);
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /api/v1/edit-profile']);
+  });
+});
+
+describe('expired login', () => {
+  async function signedInScreen() {
+    const repo = new UserRepo();
+    await repo.saveUser(new LoginModel({ token: 'tok', message: 'Login Successful' }));
+    await repo.saveDataInSharedPrefrence('question Number', 3);
+    await repo.saveDataInSharedPrefrence('profile image', 'http://x/p.png');
+    const nav = new AppNavigator();
+    const screen = new EnterExitRoute(createElement('div', null, 'courses'));
+    nav.push(screen);
+    const context = nav.contextFor(screen);
+    Util.launchProgress(context);
+    expect(Util.overlay.isShown).toBe(true);
+    return { nav, screen, context, repo };
+  }
+
+  it.each(['Unauthorized', ''])(
+    '401 with phrase "%s" ends the session, then completes the caller',
+    async (phrase) => {
+      const { nav, screen, context, repo } = await signedInScreen();
+      server.handle(() => jsonAnswer({ message: 'jwt expired' }, 401, phrase));
+
+      const result = await new ApiHitter().getApiResponse('profile', context, { Authorization: 'tok' });
+
+      expect(result).toEqual({ success: false, message: 'Unauthorized', response: undefined });
+      expect(localStorage.length).toBe(0);
+      expect(await repo.getUser()).toBeUndefined();
+      expect(await repo.getIntFromSharedprefrence('question Number')).toBeUndefined();
+      expect(Util.overlay.isShown).toBe(false);
+      const top = nav.top;
+      expect(top).toBeInstanceOf(PageRoute);
+      expect(isValidElement(top?.page) && top.page.type).toBe(LoginPage);
+      expect(screen.removed).toBe(true);
+    },
+  );
+
+  it('replaces the top screen of the app when the caller gave no place', async () => {
+    const { appNavigator } = await import('../../utils/navigator');
+    await new UserRepo().saveUser(new LoginModel({ token: 'tok' }));
+    const screen = new EnterExitRoute(createElement('div'));
+    appNavigator.push(screen);
+    server.handle(() => jsonAnswer({}, 401));
+
+    const result = await new ApiHitter().getPostApiResponse('logout', undefined);
+
+    expect(result.message).toBe('Unauthorized');
+    expect(localStorage.length).toBe(0);
+    expect(screen.removed).toBe(true);
+    const top = appNavigator.top;
+    expect(isValidElement(top?.page) && top.page.type).toBe(LoginPage);
+  });
+});

@@ -1,0 +1,97 @@
+// A real HTTP server on 127.0.0.1 for the service client's tests. Each test says how to answer;
+// every request is recorded as it arrived on the wire.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface Recorded {
+  method: string;
+  url: string;
+  /** Header names in lower case, in arrival order. */
+  headers: [string, string][];
+  body: Buffer;
+}
+
+export interface Answer {
+  status: number;
+  /** The reason phrase; '' sends a status line without one. */
+  phrase?: string;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+}
+
+export type Handler = (
+  req: Recorded,
+  res: http.ServerResponse,
+) => Answer | undefined | Promise<Answer | undefined>;
+
+export interface TestServer {
+  /** Origin, e.g. http://127.0.0.1:41234 */
+  origin: string;
+  requests: Recorded[];
+  handle(handler: Handler): void;
+  close(): Promise<void>;
+}
+
+export function jsonAnswer(body: unknown, status = 200, phrase?: string): Answer {
+  return {
+    status,
+    phrase,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(body),
+  };
+}
+
+export async function startTestServer(): Promise<TestServer> {
+  let handler: Handler = () => jsonAnswer({});
+  const requests: Recorded[] = [];
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', async () => {
+      const headers: [string, string][] = [];
+      for (let i = 0; i < req.rawHeaders.length; i += 2) {
+        headers.push([req.rawHeaders[i].toLowerCase(), req.rawHeaders[i + 1]]);
+      }
+      const rec: Recorded = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers,
+        body: Buffer.concat(chunks),
+      };
+      requests.push(rec);
+      const answer = await handler(rec, res);
+      // A handler that returns nothing answers itself (or never).
+      if (!answer) return;
+      const body = answer.body ?? '';
+      res.writeHead(answer.status, answer.phrase ?? http.STATUS_CODES[answer.status] ?? '', {
+        ...answer.headers,
+        ...(answer.status === 204 || answer.status === 304
+          ? {}
+          : { 'content-length': Buffer.byteLength(body) }),
+      });
+      res.end(answer.status === 204 || answer.status === 304 ? undefined : body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    requests,
+    handle(h) {
+      handler = h;
+    },
+    close() {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** A port on 127.0.0.1 on which nothing listens. */
+export async function closedPort(): Promise<number> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
