@@ -1,0 +1,69 @@
+import type { BuildContext } from '../../utils/navigator';
+import type { GetAllChapters } from '../model/get_all_chapters';
+import type { GetAllCourseModel } from '../model/get_all_course_model';
+import { GetChaptersDetailsModel } from '../model/get_chapter_details';
+import type { TakeAssessmentModel } from '../model/take_assessmnt_model';
+import { CourseRepo } from '../repository/course_repository';
+import { LatestValueStream } from './latest_value_stream';
+
+/**
+ * Loads courses, chapters and chapter details and publishes each record on its stream. A reply
+ * whose body cannot be read publishes nothing and rejects the operation.
+ */
+export class Coursebloc {
+  readonly courseStream = new LatestValueStream<GetAllCourseModel>();
+  readonly chapterStream = new LatestValueStream<GetAllChapters>();
+  readonly chapterDetailStream = new LatestValueStream<GetChaptersDetailsModel>();
+  chapterDetail = new GetChaptersDetailsModel();
+
+  constructor(readonly courseRepo: CourseRepo = new CourseRepo()) {}
+
+  async getAllCourseApi(context: BuildContext | undefined, token: string): Promise<void> {
+    this.courseStream.add(await this.courseRepo.getCourse(context, token));
+  }
+
+  async getAllChapter(context: BuildContext | undefined, token: string, courseId: string): Promise<void> {
+    this.chapterStream.add(await this.courseRepo.getAllChapterApi(context, token, courseId));
+  }
+
+  async getChapterDetail(
+    context: BuildContext | undefined,
+    assignCourseId: string,
+    token: string,
+    chapterId: string,
+  ): Promise<void> {
+    const record = await this.courseRepo.getChapterDetailApi(context, assignCourseId, token, chapterId);
+    this.chapterDetail = record;
+    this.chapterDetailStream.add(record);
+  }
+
+  takeAssesment(
+    context: BuildContext | undefined,
+    assignCourseId: string,
+    token: string,
+    chapterId: string,
+    givenAnswer: string,
+    isSubmitted: boolean,
+    questionId: string,
+    totalCorrect: number,
+    totalWrong: number,
+  ): Promise<TakeAssessmentModel> {
+    return this.courseRepo.takeAssessmentApi(
+      context,
+      assignCourseId,
+      token,
+      chapterId,
+      givenAnswer,
+      isSubmitted,
+      questionId,
+      totalCorrect,
+      totalWrong,
+    );
+  }
+
+  dispose(): void {
+    this.courseStream.close();
+    this.chapterStream.close();
+    this.chapterDetailStream.close();
+  }
+}

@@ -1,0 +1,76 @@
+import type { BuildContext } from '../../utils/navigator';
+import { GetAllChapters } from '../model/get_all_chapters';
+import { GetAllCourseModel } from '../model/get_all_course_model';
+import { GetChaptersDetailsModel } from '../model/get_chapter_details';
+import { TakeAssessmentModel } from '../model/take_assessmnt_model';
+import { BaseRepository } from './base_repository';
+
+const FAILED = 422;
+
+// Identifiers go into the path as one segment each, so none can point the request elsewhere.
+const segment = (id: string): string => encodeURIComponent(id);
+
+export class CourseRepo extends BaseRepository {
+  async getCourse(context: BuildContext | undefined, token: string): Promise<GetAllCourseModel> {
+    const result = await this.apiHitter.getApiResponse('my-courses', context, { Authorization: token });
+    if (result.success) return GetAllCourseModel.fromJson(result.response?.data);
+    return new GetAllCourseModel({ code: FAILED, message: result.message });
+  }
+
+  async getAllChapterApi(
+    context: BuildContext | undefined,
+    token: string,
+    courseId: string,
+  ): Promise<GetAllChapters> {
+    const result = await this.apiHitter.getApiResponse(`chapters/${segment(courseId)}`, context, {
+      Authorization: token,
+    });
+    if (result.success) return GetAllChapters.fromJson(result.response?.data);
+    return new GetAllChapters({ code: FAILED, message: result.message });
+  }
+
+  async getChapterDetailApi(
+    context: BuildContext | undefined,
+    assignCourseId: string,
+    token: string,
+    chapterId: string,
+  ): Promise<GetChaptersDetailsModel> {
+    const result = await this.apiHitter.getApiResponse(
+      `chapter/${segment(chapterId)}`,
+      context,
+      { Authorization: token },
+      { queryParameters: { assignCourseId } },
+    );
+    if (result.success) return GetChaptersDetailsModel.fromJson(result.response?.data);
+    return new GetChaptersDetailsModel({ code: FAILED, message: result.message });
+  }
+
+  async takeAssessmentApi(
+    context: BuildContext | undefined,
+    assignCourseId: string,
+    token: string,
+    chapterId: string,
+    givenAnswer: string,
+    isSubmitted: boolean,
+    questionId: string,
+    totalCorrect: number,
+    totalWrong: number,
+  ): Promise<TakeAssessmentModel> {
+    const result = await this.apiHitter.getPostApiResponse('assessment/take', context, {
+      data: {
+        chapterId,
+        questionId,
+        givenAnswer,
+        // The service takes the counts as texts of digits.
+        totalCorrectAnwser: String(totalCorrect),
+        totalWrongAnwser: String(totalWrong),
+        isSubmitted,
+        assignCourseId,
+      },
+      headers: { Authorization: token },
+    });
+    if (result.success) return TakeAssessmentModel.fromJson(result.response?.data);
+    // Only a 201-299 reply is carried; any other failure has no status to give.
+    return new TakeAssessmentModel({ code: result.response?.status ?? 0, message: result.message });
+  }
+}
