@@ -1,4 +1,394 @@
-// Interim screen until the course list lands.
+import { memo, type ReactNode, type TouchEvent, useRef } from 'react';
+import { Coursebloc } from '../base/bloc/course_bloc';
+import type { CourseList, GetAllCourseModel } from '../base/model/get_all_course_model';
+import { LoginModel } from '../base/model/login_model';
+import { customText } from '../common/custom_text';
+import { ScreenState, useScreenState } from '../common/screen_state';
+import { setImage } from '../common/set_image';
+import { setImageWithNetwork } from '../common/set_image_with_network';
+import { Tappable } from '../common/tappable';
+import { openNavDrawer } from '../drawer/nav_drawer';
+import { EmptyAppBar } from '../empty_app_bar';
+import { capitalize, toast } from '../extensions/util_extensions';
+import { colors, lato } from '../theme';
+import { debugLog } from '../utils/debug_log';
+import { type BuildContext, useBuildContext } from '../utils/navigator';
+import { useScreenSize } from '../utils/screen_size';
+import { UserRepo } from '../utils/user_repo';
+import { Util } from '../utils/util';
+import { OpenCourseDetailPageLazy } from './learning_pages';
+import { RefreshIndicator } from './pull_to_refresh';
+import { ScrollController } from './scroll_controller';
+import { Shimmer } from './shimmer';
+
+export const COURSE_LIST_SUCCESS = 'Course list fetched succesfully';
+/** Past this scroll offset the header counts as collapsed. */
+export const COLLAPSE_OFFSET = 144;
+/** Lists shorter than this get a screen-high block under them, so the header can still collapse. */
+export const FILLER_BELOW = 9;
+const TOOLBAR = 56;
+const PALE = '#F1F5FF';
+const DARK_GREY = '#333333';
+const MID_GREY = '#878787';
+const GREY_BLUE = '#8F9BB3';
+const DIVIDER = '#E4E9F2';
+const PICTURE_GROUND = '#EEEEEE';
+
+export type CourseBody = 'loading' | 'list' | 'message';
+
+/** Which body a course list record gets. */
+export function courseBody(record: GetAllCourseModel | undefined): CourseBody {
+  if (record === undefined) return 'loading';
+  return record.message === COURSE_LIST_SUCCESS ? 'list' : 'message';
+}
+
+/** "N days left", or nothing when the service sent no count. */
+export function daysLeftText(expiredIn: number | undefined): string {
+  return expiredIn === undefined ? '' : `${expiredIn} days left`;
+}
+
+export class MyCourseState extends ScreenState {
+  readonly userRepo = new UserRepo();
+  readonly scrollController = new ScrollController();
+  readonly courseBloc = new Coursebloc();
+  isCollapsed = false;
+  loginModel = new LoginModel();
+  /** The record the body shows: the last one `courseStream` delivered. */
+  courses: GetAllCourseModel | undefined;
+  private stopListening?: () => void;
+
+  constructor(readonly context: BuildContext) {
+    super();
+  }
+
+  initState(): void {
+    this.stopListening = this.courseBloc.courseStream.listen((record) =>
+      this.setState(() => {
+        this.courses = record;
+      }),
+    );
+    void this.initData();
+  }
+
+  get _isAppBarExpanded(): boolean {
+    return this.scrollController.hasClients && this.scrollController.offset > COLLAPSE_OFFSET;
+  }
+
+  private onScroll = (): void => {
+    const collapsed = this._isAppBarExpanded;
+    // Rebuilding on every scroll event would redraw the rows each frame; only a change matters.
+    if (collapsed !== this.isCollapsed) this.setState(() => (this.isCollapsed = collapsed));
+  };
+
+  async initData(): Promise<void> {
+    this.userRepo.disableScreenShot();
+    this.scrollController.addListener(this.onScroll);
+    await this.load();
+  }
+
+  /** Pull-to-refresh: done once the new request has been sent. */
+  async refresh(): Promise<void> {
+    this.userRepo.disableScreenShot();
+    await this.load();
+  }
+
+  private async load(): Promise<void> {
+    if (!(await this.getUser())) return;
+    const token = this.loginModel.token;
+    if (token === undefined || this.disposed) return;
+    this.courseBloc.getAllCourseApi(this.context, token).catch((e: unknown) => {
+      // An unreadable reply publishes nothing; the screen keeps what it shows.
+      debugLog('course list unreadable:', e instanceof Error ? e.message : String(e));
+    });
+  }
+
+  async getUser(): Promise<boolean> {
+    let login: LoginModel | undefined;
+    try {
+      login = await this.userRepo.getUser();
+    } catch {
+      login = undefined;
+    }
+    if (login?.token !== undefined) {
+      this.setState(() => {
+        this.loginModel = login;
+      });
+      return true;
+    }
+    this.setState();
+    return false;
+  }
+
+  openDrawer(): void {
+    openNavDrawer(this.context, this.loginModel);
+  }
+
+  onCourseTap(course: CourseList): void {
+    if (course.isExpired === true) {
+      toast('Your course has expired');
+      return;
+    }
+    const assignment = course.assignedUser?.[0];
+    if (course.isExpired !== false || assignment === undefined) return;
+    void Util.navigate(
+      this.context,
+      false,
+      <OpenCourseDetailPageLazy
+        courseId={course.sId ?? ''}
+        courseName={course.courseName ?? ''}
+        assignCourseId={assignment.assignCourseId ?? ''}
+      />,
+    );
+  }
+
+  dispose(): void {
+    this.stopListening?.();
+    this.scrollController.dispose();
+    this.courseBloc.dispose();
+    super.dispose();
+  }
+}
+
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+const CourseRow = memo(function CourseRow({
+  course,
+  onTap,
+}: {
+  course: CourseList;
+  onTap: (course: CourseList) => void;
+}) {
+  const name = capitalize(course.courseName);
+  return (
+    <div style={{ margin: '0 20px 25px' }}>
+      <Tappable onTap={() => onTap(course)} style={{ width: '100%', display: 'flex', alignItems: 'stretch' }}>
+        <div
+          style={{
+            width: 100,
+            height: 95,
+            borderRadius: 5,
+            overflow: 'hidden',
+            flexShrink: 0,
+            background: PICTURE_GROUND,
+          }}
+        >
+          {setImageWithNetwork(course.image ?? '', { color: PICTURE_GROUND, alt: name })}
+        </div>
+        <div
+          style={{
+            flex: 1,
+            minWidth: 0,
+            marginLeft: 15,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'space-between',
+            paddingTop: 6,
+          }}
+        >
+          <span style={{ ...lato(15, 700, DARK_GREY), ...oneLine, display: 'block' }}>{name}</span>
+          <span style={{ display: 'flex', alignItems: 'center' }}>
+            <span style={{ ...lato(12, 400, GREY_BLUE), ...oneLine, flex: 1, minWidth: 0 }}>
+              {capitalize(course.instructor)}
+            </span>
+            <span style={{ ...lato(12, 400, GREY_BLUE), ...oneLine, flex: 1, minWidth: 0 }}>
+              {daysLeftText(course.expiredIn)}
+            </span>
+            {setImage('images/right_arrow.png', { width: 25, height: 25 })}
+          </span>
+          <span style={{ display: 'block', height: 2, background: DIVIDER }} />
+        </div>
+      </Tappable>
+    </div>
+  );
+});
+
+/** The rows, drawn again only when a new record arrives. */
+const CourseRows = memo(function CourseRows({
+  record,
+  onTap,
+  screenHeight,
+}: {
+  record: GetAllCourseModel;
+  onTap: (course: CourseList) => void;
+  screenHeight: number;
+}) {
+  const list = record.courseList ?? [];
+  return (
+    <>
+      {list.length === 0
+        ? customText(lato(18, 400, MID_GREY), 'No courses available', {
+            maxLine: 3,
+            margin: { top: 20, right: 20, bottom: 20, left: 20 },
+          })
+        : list.map((c, i) => <CourseRow key={c.sId ?? i} course={c} onTap={onTap} />)}
+      {list.length < FILLER_BELOW && <div style={{ height: screenHeight }} aria-hidden="true" />}
+    </>
+  );
+});
+
+function Header({ state, expandedHeight }: { state: MyCourseState; expandedHeight: number }) {
+  const collapsed = state.isCollapsed;
+  return (
+    <>
+      <div
+        data-header-bar={collapsed ? 'collapsed' : 'expanded'}
+        style={{
+          position: 'sticky',
+          top: 0,
+          height: TOOLBAR,
+          marginBottom: -TOOLBAR,
+          zIndex: 3,
+          background: collapsed ? colors.accent : 'transparent',
+        }}
+      >
+        <Tappable
+          label="Menu"
+          onTap={() => state.openDrawer()}
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            width: 56,
+            height: 56,
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
+          {setImage('images/bars.png', { width: 24, height: 24 })}
+        </Tappable>
+        <span
+          style={{
+            position: 'absolute',
+            left: 60,
+            top: 16,
+            ...lato(18, 700, colors.white),
+            lineHeight: '24px',
+          }}
+        >
+          Meridane
+        </span>
+      </div>
+      <div style={{ position: 'relative', height: expandedHeight, overflow: 'hidden' }}>
+        {setImage('images/backgrounf_image1.JPG', { fill: 'cover', height: 320 })}
+        <span style={{ position: 'absolute', left: 20, top: 177, ...lato(25, 700, colors.white) }}>
+          Meridane
+        </span>
+      </div>
+    </>
+  );
+}
+
+function PinnedTitle({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        position: 'sticky',
+        top: TOOLBAR,
+        height: TOOLBAR,
+        zIndex: 2,
+        background: colors.white,
+        display: 'flex',
+        alignItems: 'center',
+        paddingLeft: 20,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function Placeholder({ width, expandedHeight }: { width: number; expandedHeight: number }) {
+  return (
+    <div aria-busy="true">
+      <div style={{ height: expandedHeight, overflow: 'hidden' }}>
+        <Shimmer width="100%" height={320} />
+      </div>
+      <PinnedTitle>
+        <Shimmer width={width / 2} height={30} />
+      </PinnedTitle>
+      {[0, 1, 2, 3].map((i) => (
+        <div key={i} style={{ margin: '0 20px 25px', display: 'flex' }}>
+          <Shimmer width={100} height={95} radius={5} />
+          <div style={{ flex: 1, marginLeft: 15, display: 'flex', flexDirection: 'column', gap: 8 }}>
+            <Shimmer width="100%" height={30} radius={4} />
+            <Shimmer width="100%" height={30} radius={4} />
+            <Shimmer width="100%" height={20} radius={4} />
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
 export function MyCoursePage() {
-  return <main style={{ padding: 24, fontFamily: 'Lato' }}>MyCoursePage</main>;
+  const context = useBuildContext();
+  const state = useScreenState(() => new MyCourseState(context));
+  const size = useScreenSize();
+  const onTap = useRef((c: CourseList) => state.onCourseTap(c)).current;
+  const edge = useRef<number | undefined>(undefined);
+  const record = state.courses;
+  const body = courseBody(record);
+  const expandedHeight = state.isCollapsed ? 320 : 300;
+
+  // The drawer also opens with a swipe from the left edge, as on the message view, which has no menu.
+  const onTouchStart = (e: TouchEvent) => {
+    const x = e.touches[0]?.clientX ?? 0;
+    const left = (e.currentTarget as HTMLElement).getBoundingClientRect().left;
+    edge.current = x - left <= 20 ? x : undefined;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    if (edge.current === undefined) return;
+    if ((e.touches[0]?.clientX ?? 0) - edge.current > 40) {
+      edge.current = undefined;
+      state.openDrawer();
+    }
+  };
+
+  return (
+    <div
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: colors.white,
+      }}
+    >
+      <EmptyAppBar color={state.isCollapsed ? colors.accent : PALE} />
+      <div
+        data-status-strip={state.isCollapsed ? 'orange' : 'pale'}
+        style={{
+          height: 'env(safe-area-inset-top, 0px)',
+          flexShrink: 0,
+          background: state.isCollapsed ? colors.accent : PALE,
+        }}
+      />
+      {body === 'message' && record ? (
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {customText(lato(18, 400, DARK_GREY), record.message ?? '', {
+            maxLine: 3,
+            margin: { top: 20, right: 20, bottom: 20, left: 20 },
+          })}
+        </div>
+      ) : body === 'list' && record ? (
+        <RefreshIndicator
+          onRefresh={() => state.refresh()}
+          scrollRef={state.scrollController.attach}
+          style={{ flex: 1 }}
+        >
+          <Header state={state} expandedHeight={expandedHeight} />
+          <PinnedTitle>
+            <h1 style={{ margin: 0, ...lato(18, 600, DARK_GREY) }}>My Courses</h1>
+          </PinnedTitle>
+          <CourseRows record={record} onTap={onTap} screenHeight={size.height} />
+        </RefreshIndicator>
+      ) : (
+        <div ref={state.scrollController.attach} style={{ flex: 1, overflowY: 'auto' }}>
+          <Placeholder width={size.width} expandedHeight={expandedHeight} />
+        </div>
+      )}
+    </div>
+  );
 }

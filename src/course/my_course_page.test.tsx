@@ -1,0 +1,156 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { GetAllCourseModel } from '../base/model/get_all_course_model';
+import { appNavigator } from '../utils/navigator';
+import { COURSE_LIST_SUCCESS, courseBody, daysLeftText, MyCoursePage, MyCourseState } from './my_course_page';
+import { bareContext, mount, type StandIn, settle, signIn, startStandIn } from './test_kit';
+
+let standIn: StandIn;
+beforeAll(async () => {
+  standIn = await startStandIn();
+});
+afterAll(() => standIn.close());
+beforeEach(() => standIn.reset());
+
+function courseReply(count: number): string {
+  const courseList = Array.from({ length: count }, (_, i) => ({
+    _id: `c${i}`,
+    courseName: `course ${i}`,
+    instructor: '',
+    image: '',
+    assignedUser: [{ assignCourseId: `a${i}` }],
+    expiredIn: i,
+    isExpired: false,
+  }));
+  return JSON.stringify({ code: 200, message: COURSE_LIST_SUCCESS, courseList });
+}
+
+describe('what the course list shows', () => {
+  it.each([
+    ['no record yet', undefined, 'loading'],
+    ['the success message', COURSE_LIST_SUCCESS, 'list'],
+    ['the message spelt right', 'Course list fetched successfully', 'message'],
+    ['another letter case', 'course list fetched succesfully', 'message'],
+    ['a trailing space', `${COURSE_LIST_SUCCESS} `, 'message'],
+    ['no message at all', null, 'message'],
+  ])('%s', (_name, message, body) => {
+    const record =
+      message === undefined ? undefined : new GetAllCourseModel({ message: message ?? undefined });
+    expect(courseBody(record)).toBe(body);
+  });
+
+  it('days left: the number as sent, nothing when absent', () => {
+    expect([daysLeftText(5), daysLeftText(1), daysLeftText(0), daysLeftText(undefined)]).toEqual([
+      '5 days left',
+      '1 days left',
+      '0 days left',
+      '',
+    ]);
+  });
+});
+
+describe('collapsing header', () => {
+  it('collapses only past an offset of 144', () => {
+    const state = new MyCourseState(bareContext());
+    void state.initData();
+    const view = document.createElement('div');
+    expect(state._isAppBarExpanded).toBe(false);
+    state.scrollController.attach(view);
+    for (const [offset, collapsed] of [
+      [144, false],
+      [144.5, true],
+      [10, false],
+    ] as const) {
+      view.scrollTop = offset;
+      view.dispatchEvent(new Event('scroll'));
+      expect(state.isCollapsed, `offset ${offset}`).toBe(collapsed);
+    }
+    state.dispose();
+  });
+});
+
+describe('course list against the service', () => {
+  it('shows the placeholder, then the rows with capitalised names and days left', async () => {
+    await signIn(standIn);
+    const { container } = mount(<MyCoursePage />);
+    expect(container.querySelector('[aria-busy="true"]')).not.toBeNull();
+    const row = await screen.findByRole('button', { name: /Foundations of digital marketing/ });
+    expect(row.textContent).toContain('Priya raman');
+    expect(row.textContent).toMatch(/\d+ days left/);
+    expect(screen.getByRole('heading', { name: 'My Courses' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Menu' })).toBeTruthy();
+    expect(container.querySelector('[aria-busy="true"]')).toBeNull();
+    expect(standIn.requests).toEqual(['GET /api/v1/my-courses']);
+  });
+
+  it.each([
+    [8, true],
+    [9, false],
+  ])('with %i courses a screen-high block follows: %s', async (count, filler) => {
+    await signIn(standIn);
+    await standIn.fault({ path: '/api/v1/my-courses', body: courseReply(count) });
+    const { container } = mount(<MyCoursePage />);
+    await screen.findByRole('button', { name: /Course 0/ });
+    const blocks = [...container.querySelectorAll('div[aria-hidden="true"]')].filter(
+      (d) => (d as HTMLElement).style.height === `${window.innerHeight}px`,
+    );
+    expect(blocks.length).toBe(filler ? 1 : 0);
+  });
+
+  it('a success with no courses shows the header and the one empty row', async () => {
+    await signIn(standIn);
+    await standIn.fault({
+      path: '/api/v1/my-courses',
+      body: JSON.stringify({ code: 200, message: COURSE_LIST_SUCCESS, courseList: null }),
+    });
+    mount(<MyCoursePage />);
+    expect(await screen.findByText('No courses available')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'My Courses' })).toBeTruthy();
+  });
+
+  it('a failure shows its message alone, without header or menu', async () => {
+    await signIn(standIn);
+    await standIn.fault({
+      path: '/api/v1/my-courses',
+      status: 500,
+      body: JSON.stringify({ message: 'Service is resting' }),
+    });
+    mount(<MyCoursePage />);
+    expect(await screen.findByText('Service is resting')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'My Courses' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
+  });
+
+  it('an unreadable reply publishes nothing: the placeholder stays', async () => {
+    await signIn(standIn);
+    await standIn.fault({
+      path: '/api/v1/my-courses',
+      body: JSON.stringify({ code: 200, message: COURSE_LIST_SUCCESS, courseList: [{ expiredIn: 3.5 }] }),
+    });
+    const { container } = mount(<MyCoursePage />);
+    await waitFor(() => expect(standIn.requests).toHaveLength(1));
+    await settle(100);
+    expect(container.querySelector('[aria-busy="true"]')).not.toBeNull();
+  });
+
+  it('without a stored login nothing is sent and the placeholder stays', async () => {
+    const { container } = mount(<MyCoursePage />);
+    await settle(100);
+    expect(standIn.requests).toEqual([]);
+    expect(container.querySelector('[aria-busy="true"]')).not.toBeNull();
+  });
+
+  it('an expired course toasts on every tap and never opens; a live one opens its chapters', async () => {
+    await signIn(standIn);
+    mount(<MyCoursePage />);
+    const expired = await screen.findByRole('button', { name: /Health and safety at work/ });
+    for (let i = 0; i < 2; i++) {
+      act(() => fireEvent.click(expired));
+      expect(screen.getByRole('status').textContent).toBe('Your course has expired');
+    }
+    expect(appNavigator.stack).toHaveLength(1);
+    act(() => fireEvent.click(screen.getByRole('button', { name: /Foundations of digital marketing/ })));
+    expect(appNavigator.stack).toHaveLength(2);
+    expect(await screen.findByRole('heading', { name: 'Foundations of digital marketing' })).toBeTruthy();
+  });
+});
