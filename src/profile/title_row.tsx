@@ -1,0 +1,34 @@
+import { setImage } from '../common/set_image';
+import { Tappable } from '../common/tappable';
+import { colors, lato } from '../theme';
+
+/** The back arrow and the screen's title, then the thin divider. */
+export function titleRow(title: string, onBack: () => void) {
+  return (
+    <>
+      <div style={{ display: 'flex', alignItems: 'center', padding: '10px 20px 10px 10px' }}>
+        <Tappable label="Back" onTap={onBack} style={{ padding: 10 }}>
+          {setImage('images/back_arrow.png', { width: 20, height: 20 })}
+        </Tappable>
+        <h1
+          style={{
+            ...lato(18, 600, colors.black),
+            margin: '0 0 0 5px',
+            flex: 1,
+            minWidth: 0,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {title}
+        </h1>
+      </div>
+      {divider()}
+    </>
+  );
+}
+
+export function divider(color = '#E0E0E0') {
+  return <div style={{ height: 1, background: color, margin: '0 20px', flexShrink: 0 }} />;
+}
