@@ -1,4 +1,5 @@
 import { lazy, Suspense } from 'react';
+import type { GetChaptersDetailsModel } from './base/model/get_chapter_details';
 
 // Screens after the first ones are loaded on demand, so start-up only pays for the splash and login.
 
@@ -14,6 +15,33 @@ export function MyCoursePageLazy() {
   return (
     <Suspense fallback={<Blank />}>
       <LazyMyCoursePage />
+    </Suspense>
+  );
+}
+
+const LazyQuestionPage = lazy(() =>
+  import('./question/question_page').then((m) => ({ default: m.QuestionPage })),
+);
+
+export function QuestionPageLazy(props: {
+  chapterDetails: GetChaptersDetailsModel;
+  token: string;
+  assignCourseId: string;
+  chapterId: string;
+}) {
+  return (
+    <Suspense fallback={<Blank />}>
+      <LazyQuestionPage {...props} />
+    </Suspense>
+  );
+}
+
+const LazyReviewPage = lazy(() => import('./question/review_page').then((m) => ({ default: m.ReviewPage })));
+
+export function ReviewPageLazy({ chapterDetails }: { chapterDetails: GetChaptersDetailsModel }) {
+  return (
+    <Suspense fallback={<Blank />}>
+      <LazyReviewPage chapterDetails={chapterDetails} />
     </Suspense>
   );
 }

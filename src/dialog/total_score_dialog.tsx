@@ -1,0 +1,62 @@
+import { useId } from 'react';
+import { Tappable } from '../common/tappable';
+import { colors, lato } from '../theme';
+import { useBuildContext, useWillPop } from '../utils/navigator';
+import { Util } from '../utils/util';
+
+const OK_BLUE = '#007AFF';
+
+export function scoreText(correct: number, total: number): string {
+  return `${correct} answer(s) are correct out of ${total}`;
+}
+
+/** The score of a finished attempt; "Ok" and the system back both close it with `true`. */
+export function TotalScoreDialog({ correct, total }: { correct: number; total: number }) {
+  const context = useBuildContext();
+  const titleId = useId();
+  const close = () => {
+    if (context.navigator.top === context.route) context.navigator.pop(true);
+  };
+  useWillPop(async () => {
+    close();
+    return false;
+  });
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      style={{
+        width: Util.screenWidth(context),
+        height: 160,
+        background: colors.white,
+        borderRadius: 12,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
+    >
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 12,
+          padding: '0 16px',
+          textAlign: 'center',
+        }}
+      >
+        <h2 id={titleId} style={{ ...lato(18, 700, colors.black), margin: 0 }}>
+          Your score
+        </h2>
+        <p style={{ ...lato(15, 400, colors.black), margin: 0 }}>{scoreText(correct, total)}</p>
+      </div>
+      <div style={{ height: 1, background: '#D9D9D9' }} />
+      <Tappable onTap={close} style={{ width: '100%', height: 48, textAlign: 'center' }}>
+        <span style={lato(17, 700, OK_BLUE)}>Ok</span>
+      </Tappable>
+    </div>
+  );
+}

@@ -1,0 +1,373 @@
+import { useId } from 'react';
+import { Coursebloc } from '../base/bloc/course_bloc';
+import { useStream } from '../base/bloc/latest_value_stream';
+import { UtilBloc } from '../base/bloc/util_bloc';
+import type { Assessment, GetChaptersDetailsModel } from '../base/model/get_chapter_details';
+import { customDialog } from '../common/custom_dialog';
+import { ScreenState, useScreenState } from '../common/screen_state';
+import { TotalScoreDialog } from '../dialog/total_score_dialog';
+import { capitalize, toast } from '../extensions/util_extensions';
+import { colors } from '../theme';
+import { debugLog } from '../utils/debug_log';
+import { type BuildContext, useBuildContext, useWillPop } from '../utils/navigator';
+import { asDouble, UserRepo } from '../utils/user_repo';
+import { Util } from '../utils/util';
+import {
+  OptionCard,
+  type OptionLook,
+  plainLook,
+  previousButton,
+  primaryButton,
+  QuestionScaffold,
+  questionColors,
+} from './question_layout';
+
+// Device keys of the attempt in progress, besides the chapter record itself.
+export const NEXT_QUESTION_KEY = 'next Question';
+export const MARKER_KEY = 'back when we are taking assesment';
+export const QUESTION_NUMBER_KEY = 'question Number';
+export const INDICATOR_KEY = 'indicator data';
+
+export const SELECT_ANSWER_TEXT = 'Please select any Answer';
+
+const chosenLook: OptionLook = {
+  card: questionColors.chosenCard,
+  border: questionColors.chosenBorder,
+  ring: colors.accent,
+  dot: colors.accent,
+  text: colors.accent,
+};
+
+/** k − 1 for a stored choice k, 0 when there is none or it is not a whole number. */
+export function backPosition(selectAns: string | undefined): number {
+  const text = selectAns?.trim() ?? '';
+  const k = /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+  return k === 0 ? 0 : k - 1;
+}
+
+export class QuestionPageState extends ScreenState {
+  questionIndex = 0;
+  questionNumber = 1;
+  indicatorValue = 1.0;
+  chosenOptionNumber: string | undefined;
+  correctCount = 0;
+  wrongCount = 0;
+  answerFlags: boolean[] = [false, false, false, false];
+
+  readonly userRepo = new UserRepo();
+  readonly utilBloc = new UtilBloc();
+  readonly courseBloc = new Coursebloc();
+
+  /** The final answer's request; closing after the dialog waits for it so the reload sees it. */
+  finalRequest: Promise<void> | undefined;
+  /** Set while the final answer is on its way to the dialog: a second tap must not send it again. */
+  private finishing = false;
+  private pendingStore: Promise<unknown> = Promise.resolve();
+  private restoring: Promise<void> | undefined;
+
+  constructor(
+    readonly context: BuildContext,
+    public chapterDetails: GetChaptersDetailsModel,
+    readonly token: string,
+    readonly assignCourseId: string,
+    readonly chapterId: string,
+  ) {
+    super();
+  }
+
+  get questions(): Assessment[] {
+    return this.chapterDetails.chapterData?.assessment ?? [];
+  }
+
+  get shown(): Assessment | undefined {
+    return this.questions[this.questionIndex];
+  }
+
+  get isLast(): boolean {
+    return this.questionIndex === this.questions.length - 1;
+  }
+
+  initState(): void {
+    this.userRepo.disableScreenShot();
+    this.restoring = this.getQuestionPage();
+    this.utilBloc.flagsStream.add(this.answerFlags);
+  }
+
+  /** Resolves once the stored progress (if any) has been applied. */
+  get restored(): Promise<void> {
+    return this.restoring ?? Promise.resolve();
+  }
+
+  /**
+   * Picks up where this chapter's attempt was left. Progress that cannot be read, belongs to another
+   * chapter or points past the questions counts as none: the attempt starts at question 1.
+   */
+  async getQuestionPage(): Promise<void> {
+    try {
+      const marker = await this.userRepo.getStringFromSharedprefrence(MARKER_KEY);
+      if (marker === undefined || marker !== this.chapterId) return;
+      const stored = await this.userRepo.getChapterData();
+      if (!stored) return;
+      const index = await this.userRepo.getIntFromSharedprefrence(NEXT_QUESTION_KEY);
+      const number = await this.userRepo.getIntFromSharedprefrence(QUESTION_NUMBER_KEY);
+      const indicator = await this.userRepo.getDoubleFromSharedprefrence(INDICATOR_KEY);
+      const count = stored.chapterData?.assessment?.length ?? 0;
+      const questionIndex = index ?? 0;
+      if (questionIndex < 0 || questionIndex >= count) return;
+      this.setState(() => {
+        this.chapterDetails = stored;
+        this.questionIndex = questionIndex;
+        this.questionNumber = number ?? questionIndex + 1;
+        this.indicatorValue = indicator ?? questionIndex + 1;
+      });
+    } catch (e) {
+      debugLog('stored progress unreadable, starting afresh:', e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  /** Writes the progress, one key after the other; true when the chapter record was stored. */
+  storeQuestionPage(): Promise<boolean> {
+    const run = (async () => {
+      const stored = await this.userRepo.saveChapterDataInSharedPrefrence(this.chapterDetails);
+      await this.userRepo.saveDataInSharedPrefrence(NEXT_QUESTION_KEY, this.questionIndex);
+      await this.userRepo.saveDataInSharedPrefrence(MARKER_KEY, this.chapterId);
+      await this.userRepo.saveDataInSharedPrefrence(QUESTION_NUMBER_KEY, this.questionNumber);
+      await this.userRepo.saveDataInSharedPrefrence(INDICATOR_KEY, asDouble(this.indicatorValue));
+      return stored;
+    })();
+    this.pendingStore = Promise.allSettled([this.pendingStore, run]);
+    return run;
+  }
+
+  /** A tap on an option that is not the chosen one. */
+  choose(optionNumber: string | undefined): void {
+    const q = this.shown;
+    if (!q) return;
+    this.setState(() => {
+      this.chosenOptionNumber = optionNumber;
+      q.selectAns = optionNumber;
+    });
+    void this.storeQuestionPage();
+  }
+
+  /** Whether the option at `position` is the shown question's choice. */
+  isChosen(position: number): boolean {
+    return this.shown?.selectAns === String(position + 1);
+  }
+
+  /** "Next" or "Submit". */
+  async next(): Promise<void> {
+    const q = this.shown;
+    if (!q || this.finishing) return;
+    if (q.selectAns === undefined && !this.chosenOptionNumber) {
+      toast(SELECT_ANSWER_TEXT);
+      return;
+    }
+    if (this.questionIndex === 0 && this.questions.length === 1) {
+      this.finishing = true;
+      this.getscore();
+      this.finalRequest = this.takeAssessment(true);
+      this.showScore();
+      return;
+    }
+    if (this.questionIndex > 0 && this.isLast) {
+      this.finishing = true;
+      this.getscore();
+      this.finalRequest = this.takeAssessment(true);
+      // A store started by the last tap must not put the marker back after its removal.
+      await this.pendingStore;
+      let removed = true;
+      try {
+        await this.userRepo.removeKey(MARKER_KEY);
+      } catch (e) {
+        removed = false;
+        debugLog('removing the progress marker failed:', e instanceof Error ? e.message : String(e));
+      }
+      if (removed) this.showScore();
+      else this.finishing = false;
+      return;
+    }
+    void this.takeAssessment(false);
+    this.setState(() => {
+      this.questionIndex++;
+      this.questionNumber++;
+      this.indicatorValue += 1.0;
+      this.chosenOptionNumber = '';
+    });
+  }
+
+  /** "Previous": the left question's answer is discarded. */
+  previous(): void {
+    if (this.questionIndex === 0) return;
+    const left = this.shown;
+    this.setState(() => {
+      if (left) left.selectAns = undefined;
+      this.questionIndex--;
+      this.questionNumber--;
+      this.indicatorValue -= 1.0;
+    });
+    this.onBackData(backPosition(this.shown?.selectAns));
+  }
+
+  onBackData(position: number): void {
+    const flags = [false, false, false, false];
+    flags[position === 0 || position === 1 || position === 2 ? position : 3] = true;
+    this.answerFlags = flags;
+    this.utilBloc.flagsStream.add(flags);
+  }
+
+  /** Counts right and wrong answers from the first question up to the shown one. */
+  getscore(): void {
+    this.setState(() => {
+      this.correctCount = 0;
+      this.wrongCount = 0;
+    });
+    const qs = this.questions;
+    for (let i = 0; i <= this.questionIndex && i < qs.length; i++) {
+      const q = qs[i];
+      const right = q.selectAns !== undefined && q.correctAnswer === q.selectAns;
+      this.setState(() => {
+        if (right) this.correctCount++;
+        else this.wrongCount++;
+      });
+    }
+  }
+
+  /** Sends the shown question's answer with the running score; the reply changes nothing here. */
+  async takeAssessment(isSubmitted: boolean): Promise<void> {
+    this.getscore();
+    const q = this.shown;
+    if (!q) return;
+    try {
+      await this.courseBloc.takeAssesment(
+        this.context,
+        this.assignCourseId,
+        this.token,
+        q.chapterId ?? '',
+        q.selectAns ?? '',
+        isSubmitted,
+        q.sId ?? '',
+        this.correctCount,
+        this.wrongCount,
+      );
+    } catch (e) {
+      debugLog('answer reply unreadable:', e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  private showScore(): void {
+    const correct = this.correctCount;
+    const total = this.questionIndex + 1;
+    void customDialog<boolean>(
+      this.context,
+      () => {
+        void this.closeAfterScore();
+      },
+      <TotalScoreDialog correct={correct} total={total} />,
+    );
+  }
+
+  /** Closes with `true` once the final answer has been answered, so the reload shows its outcome. */
+  async closeAfterScore(): Promise<void> {
+    Util.launchProgress(this.context);
+    await this.finalRequest;
+    // The chapter screen removes the overlay after its reload; when this page is no longer on top
+    // (an expired login took its place) nobody else will.
+    if (!this.close()) Util.disposeProgress();
+  }
+
+  /** The system back and the back arrow: store, and close only when the record was stored. */
+  async onWillPop(): Promise<boolean> {
+    const stored = await this.storeQuestionPage();
+    if (stored) this.close();
+    // The page closes itself with its result; the navigator must not pop it again.
+    return false;
+  }
+
+  private close(): boolean {
+    const nav = this.context.navigator;
+    if (nav.top !== this.context.route) return false;
+    return nav.pop(true);
+  }
+
+  dispose(): void {
+    super.dispose();
+    this.utilBloc.dispose();
+    this.courseBloc.dispose();
+  }
+}
+
+function AnswerList({ state }: { state: QuestionPageState }) {
+  // Redrawn on every publication of the flags; their values are not read.
+  useStream(state.utilBloc.flagsStream);
+  return <>{ans(state)}</>;
+}
+
+/** The shown question's options. */
+export function ans(state: QuestionPageState) {
+  const options = state.shown?.options ?? [];
+  return options.map((option, i) =>
+    state.isChosen(i)
+      ? selectedAnsWidget(i, option.optionValue)
+      : ansWidget(state, i, option.optionValue, option.optionNumber),
+  );
+}
+
+export function ansWidget(
+  state: QuestionPageState,
+  position: number,
+  optionValue: string | undefined,
+  optionNumber: string | undefined,
+) {
+  return (
+    <OptionCard
+      key={position}
+      text={capitalize(optionValue)}
+      look={plainLook}
+      checked={false}
+      onTap={() => state.choose(optionNumber)}
+    />
+  );
+}
+
+export function selectedAnsWidget(position: number, optionValue: string | undefined) {
+  return <OptionCard key={position} text={capitalize(optionValue)} look={chosenLook} checked />;
+}
+
+export function QuestionPage({
+  chapterDetails,
+  token,
+  assignCourseId,
+  chapterId,
+}: {
+  chapterDetails: GetChaptersDetailsModel;
+  token: string;
+  assignCourseId: string;
+  chapterId: string;
+}) {
+  const context = useBuildContext();
+  const state = useScreenState(
+    () => new QuestionPageState(context, chapterDetails, token, assignCourseId, chapterId),
+  );
+  useWillPop(() => state.onWillPop());
+  const questionId = useId();
+  const total = state.questions.length;
+  const nextLabel = state.questionIndex > 0 && state.isLast ? 'Submit' : 'Next';
+  return (
+    <QuestionScaffold
+      onBack={() => void context.navigator.maybePop()}
+      questionNumber={state.questionNumber}
+      total={total}
+      indicatorValue={state.indicatorValue}
+      questionId={questionId}
+      question={state.shown?.question}
+      options={<AnswerList state={state} />}
+      buttons={
+        <>
+          {state.questionIndex > 0 ? previousButton(() => state.previous()) : null}
+          {primaryButton(nextLabel, () => void state.next())}
+        </>
+      }
+    />
+  );
+}
