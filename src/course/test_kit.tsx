@@ -17,7 +17,7 @@ export const INTRO_CHAPTER = 'h5f1c2a9e4b0a1d2c3f42001';
 
 export interface StandIn {
   url: string;
-  /** Paths of the service requests seen since the last reset, e.g. "GET /api/v1/my-courses". */
+  /** Service requests seen since the last reset, e.g. "GET /api/v1/my-courses", with any query. */
   requests: string[];
   reset(): Promise<void>;
   fault(f: {
@@ -73,7 +73,7 @@ export async function startStandIn(): Promise<StandIn> {
       const req = input instanceof Request ? input : undefined;
       const url = new URL(req ? req.url : String(input));
       if (url.pathname.startsWith('/api/'))
-        requests.push(`${init?.method ?? req?.method ?? 'GET'} ${url.pathname}`);
+        requests.push(`${init?.method ?? req?.method ?? 'GET'} ${url.pathname}${url.search}`);
       return realFetch(input, init);
     });
   vi.stubEnv('TRAVENA_SERVICE_URL', server.url);

@@ -1,0 +1,87 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appNavigator } from '../utils/navigator';
+import { OpenCourseDetailPage, PLACEHOLDER_ROWS } from './course_detail_page';
+import {
+  EMPTY_COURSE,
+  INTRO_CHAPTER,
+  MARKETING,
+  mount,
+  type StandIn,
+  settle,
+  signIn,
+  startStandIn,
+} from './test_kit';
+
+let standIn: StandIn;
+beforeAll(async () => {
+  standIn = await startStandIn();
+});
+afterAll(() => standIn.close());
+beforeEach(() => standIn.reset());
+
+const page = (courseId = MARKETING) => (
+  <OpenCourseDetailPage
+    courseId={courseId}
+    courseName="foundations of digital marketing"
+    assignCourseId="from-the-list"
+  />
+);
+const placeholderRows = (c: HTMLElement) => c.querySelectorAll('[data-placeholder-row]').length;
+
+describe('course detail against the service', () => {
+  it('shows the title at once and 6 placeholder rows, then the chapters', async () => {
+    await signIn(standIn);
+    const { container } = mount(page());
+    expect(screen.getByRole('heading', { name: 'Foundations of digital marketing' })).toBeTruthy();
+    expect(placeholderRows(container)).toBe(PLACEHOLDER_ROWS);
+    expect(await screen.findByRole('button', { name: /^Introduction to digital channels/ })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Chapters' })).toBeTruthy();
+    expect(placeholderRows(container)).toBe(0);
+    expect(standIn.requests).toEqual([`GET /api/v1/chapters/${MARKETING}`]);
+  });
+
+  it.each<[string, string, { path: string; status?: number; body?: string } | undefined]>([
+    ['a course without chapters', EMPTY_COURSE, undefined],
+    [
+      'a reply without a list',
+      MARKETING,
+      { path: `/api/v1/chapters/${MARKETING}`, body: '{"code":200,"message":"ok"}' },
+    ],
+    [
+      'a failed request',
+      MARKETING,
+      { path: `/api/v1/chapters/${MARKETING}`, status: 500, body: '{"message":"Down for repairs"}' },
+    ],
+  ])('%s shows "No chapter available" and never the message', async (_name, courseId, fault) => {
+    await signIn(standIn);
+    if (fault) await standIn.fault(fault);
+    mount(page(courseId));
+    expect(await screen.findByText('No chapter available')).toBeTruthy();
+    expect(screen.queryByText('Down for repairs')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Chapters' })).toBeTruthy();
+  });
+
+  it('an unreadable reply keeps the placeholder rows', async () => {
+    await signIn(standIn);
+    await standIn.fault({
+      path: `/api/v1/chapters/${MARKETING}`,
+      body: JSON.stringify({ code: 200, chapterList: [{ _id: 'x', chapterName: 'no videos key' }] }),
+    });
+    const { container } = mount(page());
+    await settle(300);
+    expect(standIn.requests).toHaveLength(1);
+    expect(placeholderRows(container)).toBe(PLACEHOLDER_ROWS);
+  });
+
+  it('a chapter opens with the assignment received from the course list', async () => {
+    await signIn(standIn);
+    mount(page());
+    const row = await screen.findByRole('button', { name: /^Introduction to digital channels/ });
+    act(() => fireEvent.click(row));
+    expect(appNavigator.stack).toHaveLength(2);
+    await screen.findByRole('heading', { name: 'Introduction to digital channels' });
+    await settle(200);
+    expect(standIn.requests.at(-1)).toBe(`GET /api/v1/chapter/${INTRO_CHAPTER}?assignCourseId=from-the-list`);
+  });
+});

@@ -1,0 +1,267 @@
+import { memo, useRef } from 'react';
+import { Coursebloc } from '../base/bloc/course_bloc';
+import type { ChapterList, GetAllChapters } from '../base/model/get_all_chapters';
+import { LoginModel } from '../base/model/login_model';
+import { customText } from '../common/custom_text';
+import { ScreenState, useScreenState } from '../common/screen_state';
+import { setImage } from '../common/set_image';
+import { setImageWithNetwork } from '../common/set_image_with_network';
+import { Tappable } from '../common/tappable';
+import { capitalize } from '../extensions/util_extensions';
+import { colors, lato } from '../theme';
+import { debugLog } from '../utils/debug_log';
+import { type BuildContext, useBuildContext } from '../utils/navigator';
+import { UserRepo } from '../utils/user_repo';
+import { Util } from '../utils/util';
+import { OpenChapterDetailsLazy } from './learning_pages';
+import { RefreshIndicator } from './pull_to_refresh';
+import { Shimmer } from './shimmer';
+
+const DARK_GREY = '#333333';
+const MID_GREY = '#878787';
+const DIVIDER = '#E4E9F2';
+const PICTURE_GROUND = '#EEEEEE';
+export const PLACEHOLDER_ROWS = 6;
+const PLACEHOLDER_KEYS = Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => `row-${i}`);
+
+/** The chapters a record lists, or undefined when it lists none (empty, missing, or a failure). */
+export function chaptersOf(record: GetAllChapters): ChapterList[] | undefined {
+  const list = record.chapterList;
+  return list && list.length > 0 ? list : undefined;
+}
+
+export class CourseDetailState extends ScreenState {
+  readonly userRepo = new UserRepo();
+  readonly courseBloc = new Coursebloc();
+  loginModel = new LoginModel();
+  chapters: GetAllChapters | undefined;
+  private stopListening?: () => void;
+
+  constructor(
+    readonly context: BuildContext,
+    readonly courseId: string,
+    readonly courseName: string,
+    readonly assignCourseId: string,
+  ) {
+    super();
+  }
+
+  initState(): void {
+    this.stopListening = this.courseBloc.chapterStream.listen((record) =>
+      this.setState(() => {
+        this.chapters = record;
+      }),
+    );
+    this.userRepo.disableScreenShot();
+    void this.initData();
+  }
+
+  /** Reads the login and asks for the chapters; done once the request has been sent. */
+  async initData(): Promise<void> {
+    let login: LoginModel | undefined;
+    try {
+      login = await this.userRepo.getUser();
+    } catch {
+      login = undefined;
+    }
+    const token = login?.token;
+    if (login === undefined || token === undefined || this.disposed) {
+      this.setState();
+      return;
+    }
+    this.setState(() => {
+      this.loginModel = login;
+    });
+    this.courseBloc.getAllChapter(this.context, token, this.courseId).catch((e: unknown) => {
+      debugLog('chapter list unreadable:', e instanceof Error ? e.message : String(e));
+    });
+  }
+
+  openChapter(chapter: ChapterList): void {
+    void Util.navigate(
+      this.context,
+      false,
+      <OpenChapterDetailsLazy
+        chapterName={chapter.chapterName ?? ''}
+        chapterId={chapter.sId ?? ''}
+        assignCourseId={this.assignCourseId}
+      />,
+    );
+  }
+
+  back(): void {
+    this.context.navigator.pop();
+  }
+
+  dispose(): void {
+    this.stopListening?.();
+    this.courseBloc.dispose();
+    super.dispose();
+  }
+}
+
+const ChapterRow = memo(function ChapterRow({
+  chapter,
+  onTap,
+}: {
+  chapter: ChapterList;
+  onTap: (chapter: ChapterList) => void;
+}) {
+  const name = capitalize(chapter.chapterName);
+  return (
+    <div style={{ margin: '15px 20px', background: colors.white }}>
+      <Tappable onTap={() => onTap(chapter)} style={{ width: '100%', display: 'flex' }}>
+        <div
+          style={{
+            width: 80,
+            height: 80,
+            borderRadius: 5,
+            overflow: 'hidden',
+            flexShrink: 0,
+            background: PICTURE_GROUND,
+          }}
+        >
+          {setImageWithNetwork(chapter.image ?? '', { color: PICTURE_GROUND, alt: name })}
+        </div>
+        <div
+          style={{
+            flex: 1,
+            minWidth: 0,
+            marginLeft: 15,
+            height: 80,
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          <div style={{ flex: 1, display: 'flex', alignItems: 'center' }}>
+            <span
+              style={{
+                ...lato(15, 400, DARK_GREY),
+                flex: 1,
+                minWidth: 0,
+                display: '-webkit-box',
+                WebkitBoxOrient: 'vertical',
+                WebkitLineClamp: 4,
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {name}
+            </span>
+            {setImage('images/right_arrow.png', { width: 25, height: 25 })}
+          </div>
+          <span style={{ display: 'block', height: 2, background: DIVIDER, flexShrink: 0 }} />
+        </div>
+      </Tappable>
+    </div>
+  );
+});
+
+function PlaceholderRows() {
+  return (
+    <div aria-busy="true">
+      {PLACEHOLDER_KEYS.map((key) => (
+        <div
+          key={key}
+          data-placeholder-row
+          style={{ margin: '15px 30px', display: 'flex', alignItems: 'center' }}
+        >
+          <Shimmer width={80} height={80} radius={5} />
+          <div style={{ flex: 1, marginLeft: 15 }}>
+            <Shimmer width="100%" height={24} radius={5} />
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const ChapterRows = memo(function ChapterRows({
+  record,
+  onTap,
+}: {
+  record: GetAllChapters | undefined;
+  onTap: (chapter: ChapterList) => void;
+}) {
+  if (record === undefined) return <PlaceholderRows />;
+  const list = chaptersOf(record);
+  if (list === undefined) {
+    return customText(lato(18, 400, MID_GREY), 'No chapter available', {
+      maxLine: 3,
+      margin: { top: 20, right: 20, bottom: 20, left: 20 },
+    });
+  }
+  return (
+    <>
+      {list.map((c, i) => (
+        <ChapterRow key={c.sId ?? i} chapter={c} onTap={onTap} />
+      ))}
+    </>
+  );
+});
+
+export function OpenCourseDetailPage({
+  courseId,
+  courseName,
+  assignCourseId,
+}: {
+  courseId: string;
+  courseName: string;
+  assignCourseId: string;
+}) {
+  const context = useBuildContext();
+  const state = useScreenState(() => new CourseDetailState(context, courseId, courseName, assignCourseId));
+  const onTap = useRef((c: ChapterList) => state.openChapter(c)).current;
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: colors.white,
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+      }}
+    >
+      <header
+        style={{ height: 56, flexShrink: 0, display: 'flex', alignItems: 'center', background: colors.white }}
+      >
+        <Tappable label="Back" onTap={() => state.back()} style={{ padding: 19, flexShrink: 0 }}>
+          {setImage('images/back_arrow.png', { width: 20, height: 20 })}
+        </Tappable>
+        <h1
+          style={{
+            margin: 0,
+            ...lato(18, 600, DARK_GREY),
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            flex: 1,
+            minWidth: 0,
+            paddingRight: 16,
+          }}
+        >
+          {capitalize(state.courseName)}
+        </h1>
+      </header>
+      <RefreshIndicator onRefresh={() => state.initData()} style={{ flex: 1, marginTop: 20 }}>
+        <div
+          style={{
+            position: 'sticky',
+            top: 0,
+            zIndex: 2,
+            height: 56,
+            display: 'flex',
+            alignItems: 'center',
+            paddingLeft: 20,
+            background: colors.white,
+          }}
+        >
+          <h2 style={{ margin: 0, ...lato(18, 700, DARK_GREY) }}>Chapters</h2>
+        </div>
+        <ChapterRows record={state.chapters} onTap={onTap} />
+      </RefreshIndicator>
+    </div>
+  );
+}
