@@ -1,6 +1,10 @@
-import { expect, snap, storeLogin, test } from './fixtures';
+import { expect, signedIn, snap, storeLogin, test } from './fixtures';
 
-test('the splash shows the logo, then the login screen after 3 seconds', async ({ page, standIn, pageErrors }) => {
+test('the splash shows the logo, then the login screen after 3 seconds', async ({
+  page,
+  standIn,
+  pageErrors,
+}) => {
   void standIn;
   void pageErrors;
   const started = Date.now();
@@ -19,26 +23,43 @@ test('the splash shows the logo, then the login screen after 3 seconds', async (
   await expect(logo).toHaveCount(0);
 });
 
-for (const token of ['a-token', '']) {
-  test(`a stored login with token ${JSON.stringify(token)} opens the course list, and back does not return to the splash`, async ({
-    page,
-    standIn,
-    pageErrors,
-  }) => {
-    void standIn;
-    void pageErrors;
-    await page.goto('/dashboard/terms-conditions');
-    await storeLogin(page, { code: 200, message: 'Login Successful', token, userdata: null });
-    await page.goto('/');
-    await expect(page.getByText('My Courses', { exact: true }).first()).toBeVisible({ timeout: 8000 });
-    await expect(page.locator('img[src$="images/zorvik_logo.png"]')).toHaveCount(0);
-    // The splash left no history entry behind: back leaves the app.
-    await page.goBack();
-    await expect(page).toHaveURL(/\/dashboard\/terms-conditions$/);
-  });
-}
+test('a stored login opens the course list, and back does not return to the splash', async ({
+  page,
+  standIn,
+  pageErrors,
+}) => {
+  void pageErrors;
+  await page.goto('/dashboard/terms-conditions');
+  await signedIn(page, standIn);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible({ timeout: 8000 });
+  await expect(page.locator('img[src$="images/zorvik_logo.png"]')).toHaveCount(0);
+  // The splash left no history entry behind: back leaves the app.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/dashboard\/terms-conditions$/);
+});
 
-test('an unreadable stored login opens the login screen without an error', async ({ page, standIn, pageErrors }) => {
+test('an empty token still counts as signed in: the course list asks the service with it', async ({
+  page,
+  standIn,
+  pageErrors,
+}) => {
+  void standIn;
+  void pageErrors;
+  await storeLogin(page, { code: 200, message: 'Login Successful', token: '', userdata: null });
+  const asked = page.waitForRequest((r) => r.url().endsWith('/api/v1/my-courses'), { timeout: 8000 });
+  await page.goto('/');
+  expect((await asked).headers().authorization ?? '').toBe('');
+  // The service refuses it, and the app returns to the login screen with nothing stored.
+  await expect(page.getByRole('textbox', { name: 'Email' })).toBeVisible({ timeout: 8000 });
+  expect(await page.evaluate(() => localStorage.getItem('capacitor-storage_Login'))).toBeNull();
+});
+
+test('an unreadable stored login opens the login screen without an error', async ({
+  page,
+  standIn,
+  pageErrors,
+}) => {
   void standIn;
   void pageErrors;
   await page.addInitScript(() => localStorage.setItem('capacitor-storage_Login', '{not json'));
