@@ -10,7 +10,7 @@ const config: CapacitorConfig = {
     adjustMarginsForEdgeToEdge: 'auto',
   },
   plugins: {
-    // The service client's XHR goes through the native HTTP stack, so the service needs no
+    // The service client's requests go through the native HTTP stack, so the service needs no
     // cross-origin rules for the app.
     CapacitorHttp: { enabled: true },
     // Only the screens that ask for it mark the window as secure; the plugin would otherwise
