@@ -1,0 +1,160 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appNavigator } from '../utils/navigator';
+import {
+  CHAPTER_DETAIL_SUCCESS,
+  ChapterDetailState,
+  OpenChapterDetails,
+  playerIdOf,
+  tabViewHeight,
+} from './open_chapter_details';
+import {
+  bareContext,
+  INTRO_CHAPTER,
+  MARKETING_ASSIGNMENT,
+  mount,
+  type StandIn,
+  settle,
+  signIn,
+  startStandIn,
+} from './test_kit';
+
+describe('player identifier of a video link', () => {
+  it.each([
+    ['identifier and hash', 'https://vimeo.example/123456789/abcdef0123', '123456789?h=abcdef0123'],
+    ['identifier alone', 'https://vimeo.example/123456789', '123456789'],
+    ['six parts: the fourth alone', 'https://vimeo.example/123456789/abcdef0123/', '123456789'],
+    ['tabs are dropped', 'https://vimeo.example/\t123456789/ab\tcd', '123456789?h=abcd'],
+    ['a part that would leave the path stays one segment', 'https://h/a?b#c/..', 'a%3Fb%23c?h=..'],
+    ['three parts: none', 'https://vimeo.example', undefined],
+    ['no link: none', undefined, undefined],
+  ])('%s', (_name, link, id) => {
+    expect(playerIdOf(link)).toBe(id);
+  });
+});
+
+describe('tab view height', () => {
+  it.each([
+    [375, 812, 718.25],
+    [360, 640, 640 - 360 / 2.8],
+    [412, 807.2727272727273, 807.2727272727273 - 103],
+    [412, 807.27, 807.27 - 412 / 2.8],
+  ])('%d wide, %d high', (width, height, expected) => {
+    expect(tabViewHeight(width, height)).toBeCloseTo(expected, 6);
+  });
+});
+
+it('getDate keeps the first ten characters', () => {
+  const state = new ChapterDetailState(bareContext(), 'c', 'id', 'a');
+  expect(['2023-04-05T10:11:12.000Z', '2023-04', undefined].map((t) => state.getDate(t))).toEqual([
+    '2023-04-05',
+    '2023-04',
+    '',
+  ]);
+});
+
+describe('chapter screen against the service', () => {
+  let standIn: StandIn;
+  beforeAll(async () => {
+    standIn = await startStandIn();
+  });
+  afterAll(() => standIn.close());
+  beforeEach(() => standIn.reset());
+
+  const page = () => (
+    <OpenChapterDetails
+      chapterName="introduction to digital channels"
+      chapterId={INTRO_CHAPTER}
+      assignCourseId={MARKETING_ASSIGNMENT}
+    />
+  );
+  const detailPath = `/api/v1/chapter/${INTRO_CHAPTER}`;
+  const tiles = (c: HTMLElement) =>
+    [...c.querySelectorAll('[data-video-tile]')].map((t) => t.getAttribute('data-video-tile'));
+
+  it('shows a tile per video, the first outlined; a tapped tile opens the player and stays selected', async () => {
+    await signIn(standIn);
+    const { container } = mount(page());
+    expect(container.querySelector('[aria-busy="true"]')).not.toBeNull();
+    const second = await screen.findByRole('button', { name: 'Play Owned, earned and paid' });
+    expect(tiles(container)).toEqual(['selected', 'other', 'other']);
+    expect(standIn.requests).toEqual([`GET ${detailPath}?assignCourseId=${MARKETING_ASSIGNMENT}`]);
+    const previews = screen.getAllByTitle('Video preview') as HTMLIFrameElement[];
+    expect(previews.map((f) => new URL(f.src).pathname + new URL(f.src).search)).toEqual([
+      '/video/824804225',
+      '/video/824804226?h=6f1e2d3c4b',
+      '/video/824804227',
+    ]);
+
+    act(() => fireEvent.click(second));
+    expect(appNavigator.stack).toHaveLength(2);
+    const player = (await screen.findByTitle('Video player')) as HTMLIFrameElement;
+    expect(new URL(player.src).pathname + new URL(player.src).search).toBe('/video/824804226?h=6f1e2d3c4b');
+    await act(async () => {
+      appNavigator.pop();
+    });
+    await settle(400);
+    expect(tiles(container)).toEqual(['other', 'selected', 'other']);
+  });
+
+  it('the tabs switch and mark the shown one', async () => {
+    await signIn(standIn);
+    mount(page());
+    const tablist = await screen.findByRole('tablist');
+    const tab = (name: string) => within(tablist).getByRole('tab', { name });
+    expect(tab('Details').getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('tabpanel').textContent).toContain('Why channels matter');
+    act(() => fireEvent.click(tab('Resources')));
+    expect(tab('Resources').getAttribute('aria-selected')).toBe('true');
+    expect(tab('Details').getAttribute('aria-selected')).toBe('false');
+    expect(within(screen.getByRole('tabpanel')).getAllByRole('button', { name: 'View' })).toHaveLength(4);
+  });
+
+  it.each<[string, { status?: number; body: string }]>([
+    [
+      'a message spelt another way',
+      {
+        body: JSON.stringify({
+          code: 200,
+          message: 'Chapter detail fetched successfully',
+          chapterData: { videos: [] },
+        }),
+      },
+    ],
+    ['a failed request', { status: 500, body: '{"message":"Down"}' }],
+  ])('%s gives an empty body', async (_name, fault) => {
+    await signIn(standIn);
+    await standIn.fault({ path: detailPath, ...fault });
+    const { container } = mount(page());
+    await settle(300);
+    expect(standIn.requests).toHaveLength(1);
+    expect(screen.queryByRole('tablist')).toBeNull();
+    expect(container.querySelector('[aria-busy="true"]')).toBeNull();
+    expect(screen.queryByText('Down')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Introduction to digital channels' })).toBeTruthy();
+  });
+
+  it('a chapter without videos has no strip but its tabs; an unreadable one keeps the placeholder', async () => {
+    await signIn(standIn);
+    await standIn.fault({
+      path: detailPath,
+      body: JSON.stringify({ code: 200, message: CHAPTER_DETAIL_SUCCESS, chapterData: { description: '' } }),
+    });
+    const first = mount(page());
+    await screen.findByRole('tablist');
+    expect(first.container.querySelectorAll('[data-video-tile]')).toHaveLength(0);
+    first.unmount();
+
+    await standIn.fault({
+      path: detailPath,
+      body: JSON.stringify({
+        code: 200,
+        message: CHAPTER_DETAIL_SUCCESS,
+        chapterData: { totalQuestion: 10.5 },
+      }),
+    });
+    const second = mount(page());
+    await settle(300);
+    expect(second.container.querySelector('[aria-busy="true"]')).not.toBeNull();
+  });
+});

@@ -1,0 +1,406 @@
+import { type ReactNode, useId, useRef } from 'react';
+import { Coursebloc } from '../base/bloc/course_bloc';
+import { type ChapterData, GetChaptersDetailsModel, type Videos } from '../base/model/get_chapter_details';
+import { LoginModel } from '../base/model/login_model';
+import { ScreenState, useScreenState } from '../common/screen_state';
+import { setImage } from '../common/set_image';
+import { Tappable } from '../common/tappable';
+import { EmptyAppBar } from '../empty_app_bar';
+import { capitalize } from '../extensions/util_extensions';
+import { type AssessmentHost, assessmentScore } from '../tab_bar_view/assessment_tab';
+import { DetailsTabBar } from '../tab_bar_view/details_tab_bar';
+import { ResourcePage } from '../tab_bar_view/resource_page';
+import { colors, lato } from '../theme';
+import { debugLog } from '../utils/debug_log';
+import { type BuildContext, useBuildContext } from '../utils/navigator';
+import { useScreenSize } from '../utils/screen_size';
+import { UserRepo } from '../utils/user_repo';
+import { Util } from '../utils/util';
+import { hideShareButton, playerAddress } from '../WebViewClass';
+import { PlayIcon } from './icons';
+import { WebViewClassLazy } from './learning_pages';
+import { useIsLandscape } from './orientation';
+import { Shimmer } from './shimmer';
+import { TabController } from './tab_controller';
+import { WebView, type WebViewController } from './web_view';
+
+export const CHAPTER_DETAIL_SUCCESS = 'Chapter detail fetched succesfully';
+export const TAB_LABELS = ['Details', 'Assessment', 'Resources'] as const;
+const SELECTED_LABEL = '#333333';
+const LABEL = '#878787';
+const DIVIDER = '#EEEEEE';
+const GREY_BLUE = '#8F9BB3';
+const TALL_SCREEN = 807.2727272727273;
+
+/**
+ * The player identifier of a video link: with five parts at "/", the fourth, "?h=" and the fifth;
+ * otherwise the fourth alone. A link with fewer than four parts has none. Each part is one path
+ * segment or one query value of the player address, so it is encoded as such.
+ */
+export function playerIdOf(videoLink: string | undefined): string | undefined {
+  if (videoLink === undefined) return undefined;
+  const parts = videoLink.replace(/\t/g, '').split('/');
+  if (parts.length < 4) return undefined;
+  const id = encodeURIComponent(parts[3]);
+  return parts.length === 5 ? `${id}?h=${encodeURIComponent(parts[4])}` : id;
+}
+
+/** Height of the tab view: the screen height less a share of its width. */
+export function tabViewHeight(width: number, height: number): number {
+  return height - width / (height >= TALL_SCREEN ? 4 : 2.8);
+}
+
+export class ChapterDetailState extends ScreenState implements AssessmentHost {
+  readonly userRepo = new UserRepo();
+  readonly courseBloc = new Coursebloc();
+  readonly tabController = new TabController(3);
+  loginModel = new LoginModel();
+  selectedVideo = 0;
+  chapterDetails = new GetChaptersDetailsModel();
+  /** Whether `chapterDetailStream` has delivered a record yet. */
+  loaded = false;
+  playerVideoId: string | undefined;
+  private stopListening?: () => void;
+
+  constructor(
+    readonly context: BuildContext,
+    readonly chapterName: string,
+    readonly chapterId: string,
+    readonly assignCourseId: string,
+  ) {
+    super();
+  }
+
+  initState(): void {
+    this.stopListening = this.courseBloc.chapterDetailStream.listen((record) =>
+      this.setState(() => {
+        this.chapterDetails = record;
+        this.loaded = true;
+      }),
+    );
+    this.getUser().catch((e: unknown) => {
+      debugLog('chapter detail unreadable:', e instanceof Error ? e.message : String(e));
+    });
+    this.tabController.addListener(this._handleTabSelection);
+  }
+
+  _handleTabSelection = (): void => {
+    this.setState();
+  };
+
+  /** Reads the login and loads the chapter; done once the reply has been published. */
+  async getUser(): Promise<boolean> {
+    let login: LoginModel | undefined;
+    try {
+      login = await this.userRepo.getUser();
+    } catch {
+      login = undefined;
+    }
+    const token = login?.token;
+    if (login === undefined || token === undefined) {
+      this.setState();
+      return false;
+    }
+    this.setState(() => {
+      this.loginModel = login;
+    });
+    await this.courseBloc.getChapterDetail(this.context, this.assignCourseId, token, this.chapterId);
+    return true;
+  }
+
+  get isSuccess(): boolean {
+    return this.chapterDetails.message === CHAPTER_DETAIL_SUCCESS;
+  }
+
+  getDate(text: string | undefined): string {
+    return (text ?? '').substring(0, 10);
+  }
+
+  assessmentScore(chapterData: ChapterData | undefined): ReactNode {
+    return assessmentScore(this, chapterData);
+  }
+
+  playVideo(videos: Videos[], index: number): void {
+    const id = playerIdOf(videos[index]?.videoLink);
+    if (id === undefined) return;
+    this.setState(() => {
+      this.playerVideoId = id;
+      this.selectedVideo = index;
+    });
+    const playerVideoId = (this.playerVideoId ?? '').replace(/\t/g, '');
+    void Util.navigate(this.context, false, <WebViewClassLazy playerVideoId={playerVideoId} />);
+  }
+
+  back(): void {
+    this.context.navigator.pop();
+  }
+
+  dispose(): void {
+    this.stopListening?.();
+    this.tabController.dispose();
+    this.courseBloc.dispose();
+    super.dispose();
+  }
+}
+
+function VideoTile({ state, videos, index }: { state: ChapterDetailState; videos: Videos[]; index: number }) {
+  const video = videos[index];
+  const id = playerIdOf(video.videoLink);
+  if (id !== undefined) state.playerVideoId = id;
+  const title = capitalize(video.videoTitle);
+  const selected = index === state.selectedVideo;
+  const controller = useRef<WebViewController | undefined>(undefined);
+  return (
+    <div
+      style={{
+        width: 150,
+        flexShrink: 0,
+        marginRight: 10,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+      }}
+    >
+      <div
+        data-video-tile={selected ? 'selected' : 'other'}
+        style={{
+          position: 'relative',
+          width: 150,
+          height: 80,
+          borderRadius: 8,
+          border: `1px solid ${selected ? colors.accent : colors.white}`,
+          overflow: 'hidden',
+          background: '#15162B',
+        }}
+      >
+        {id !== undefined && (
+          <WebView
+            url={playerAddress(id)}
+            title="Video preview"
+            lazy
+            onWebViewCreated={(c) => {
+              controller.current = c;
+            }}
+            onPageFinished={() => hideShareButton(controller.current)}
+            style={{ pointerEvents: 'none' }}
+          />
+        )}
+        <Tappable
+          label={`Play ${title}`}
+          disabled={id === undefined}
+          onTap={() => state.playVideo(videos, index)}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
+          <PlayIcon color="#E0E0E0" />
+        </Tappable>
+      </div>
+      <span style={{ ...lato(13, 500, colors.black), ...oneLine, width: 150, marginTop: 6 }}>{title}</span>
+      <span style={{ ...lato(11, 400, GREY_BLUE), ...oneLine, width: 150, marginTop: 2 }}>
+        {capitalize(video.videoInstructor)}
+      </span>
+    </div>
+  );
+}
+
+const oneLine = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  display: 'block',
+} as const;
+
+function shimmerHorizontalList(key: string) {
+  return (
+    <div key={key} style={{ marginRight: 10, flexShrink: 0 }}>
+      <Shimmer width={150} height={80} radius={8} />
+      <div style={{ height: 6 }} />
+      <Shimmer width={150} height={40} radius={4} />
+    </div>
+  );
+}
+
+function getShimmerEffect() {
+  return (
+    <div aria-busy="true" style={{ flex: 1, overflowY: 'auto' }}>
+      <div style={{ height: 10 }} />
+      <div style={{ height: 140, display: 'flex', overflow: 'hidden', margin: '0 10px' }}>
+        {['a', 'b', 'c', 'd'].map(shimmerHorizontalList)}
+      </div>
+      <Shimmer width="100%" height={40} />
+    </div>
+  );
+}
+
+/** One tab label in its colour, over the gap the indicator sits under. */
+function text(label: string, color: string) {
+  return (
+    <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <span style={{ ...lato(13, 500, color), textAlign: 'center' }}>{capitalize(label)}</span>
+      <span style={{ height: 10 }} />
+    </span>
+  );
+}
+
+function Tabs({
+  state,
+  chapterData,
+  height,
+}: {
+  state: ChapterDetailState;
+  chapterData: ChapterData | undefined;
+  height: number;
+}) {
+  const base = useId();
+  const index = state.tabController.index;
+  const pages = [
+    () => <DetailsTabBar description={chapterData?.description} />,
+    () => state.assessmentScore(chapterData),
+    () => <ResourcePage resources={chapterData?.resources} />,
+  ];
+  return (
+    <>
+      <div role="tablist" style={{ height: 50, display: 'flex', background: colors.white }}>
+        {TAB_LABELS.map((label, i) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            id={`${base}-tab-${i}`}
+            aria-selected={i === index}
+            aria-controls={`${base}-panel-${i}`}
+            className="travena-tappable"
+            onClick={() => state.tabController.animateTo(i)}
+            style={{
+              flex: 1,
+              position: 'relative',
+              display: 'flex',
+              alignItems: 'flex-end',
+              justifyContent: 'center',
+            }}
+          >
+            {text(label, i === index ? SELECTED_LABEL : LABEL)}
+            {i === index && (
+              <span
+                style={{
+                  position: 'absolute',
+                  left: 20,
+                  right: 20,
+                  bottom: 0,
+                  height: 2,
+                  background: colors.accent,
+                }}
+              />
+            )}
+          </button>
+        ))}
+      </div>
+      <div
+        role="tabpanel"
+        id={`${base}-panel-${index}`}
+        aria-labelledby={`${base}-tab-${index}`}
+        style={{ height, overflow: 'hidden' }}
+      >
+        {pages[index]()}
+      </div>
+    </>
+  );
+}
+
+export function OpenChapterDetails({
+  chapterName,
+  chapterId,
+  assignCourseId,
+}: {
+  chapterName: string;
+  chapterId: string;
+  assignCourseId: string;
+}) {
+  const context = useBuildContext();
+  const state = useScreenState(() => new ChapterDetailState(context, chapterName, chapterId, assignCourseId));
+  const landscape = useIsLandscape();
+  const size = useScreenSize();
+  const chapterData = state.chapterDetails.chapterData;
+  const videos = chapterData?.videos ?? [];
+
+  let body: ReactNode;
+  if (!state.loaded) body = getShimmerEffect();
+  else if (!state.isSuccess || landscape) body = null;
+  else
+    body = (
+      <div style={{ flex: 1, overflowY: 'auto' }}>
+        {videos.length > 0 && (
+          <>
+            <div style={{ height: 10 }} />
+            <div
+              style={{
+                height: 140,
+                margin: '0 10px',
+                display: 'flex',
+                overflowX: 'auto',
+                overflowY: 'hidden',
+              }}
+            >
+              {videos.map((v, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: a tile is its place in the list; links may repeat
+                <VideoTile key={`${i}-${v.videoLink ?? ''}`} state={state} videos={videos} index={i} />
+              ))}
+            </div>
+          </>
+        )}
+        <div style={{ height: 2, background: DIVIDER }} />
+        <Tabs state={state} chapterData={chapterData} height={tabViewHeight(size.width, size.height)} />
+      </div>
+    );
+
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: colors.white,
+        display: 'flex',
+        flexDirection: 'column',
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+      }}
+    >
+      {landscape ? (
+        <EmptyAppBar color={colors.white} />
+      ) : (
+        <header
+          style={{
+            height: 56,
+            flexShrink: 0,
+            display: 'flex',
+            alignItems: 'center',
+            background: colors.white,
+          }}
+        >
+          <Tappable label="Back" onTap={() => state.back()} style={{ padding: 18, flexShrink: 0 }}>
+            {setImage('images/back_arrow.png', { width: 20, height: 20 })}
+          </Tappable>
+          <h1
+            style={{
+              margin: 0,
+              ...lato(18, 600, '#333333'),
+              ...oneLine,
+              flex: 1,
+              minWidth: 0,
+              paddingRight: 16,
+            }}
+          >
+            {capitalize(state.chapterName)}
+          </h1>
+        </header>
+      )}
+      {body}
+    </div>
+  );
+}

@@ -1,0 +1,126 @@
+import { ScreenState, useScreenState } from '../common/screen_state';
+import { Tappable } from '../common/tappable';
+import { config } from '../config';
+import { BackIcon, BusyIndicator } from '../course/icons';
+import { WebView, type WebViewController } from '../course/web_view';
+import { colors, fonts } from '../theme';
+import { type BuildContext, useBuildContext } from '../utils/navigator';
+import { useScreenSize } from '../utils/screen_size';
+
+/** The viewer page of a document; the whole document address travels as the one value of "url". */
+export function viewerAddress(file: string): string {
+  return `${config.viewerUrl}/viewer?url=${encodeURIComponent(file)}&embedded=true`;
+}
+
+export class ReadPdfState extends ScreenState {
+  isLoading = true;
+  pageStarted = false;
+  webViewController: WebViewController | undefined;
+
+  constructor(readonly context: BuildContext) {
+    super();
+  }
+
+  onWebViewCreated = (controller: WebViewController): void => {
+    this.webViewController = controller;
+  };
+
+  onPageStarted = (): void => {
+    this.setState(() => {
+      this.pageStarted = true;
+    });
+  };
+
+  /** A page that finished without having reported its start is loaded again. */
+  onPageFinished = (): void => {
+    if (this.pageStarted) {
+      this.setState(() => {
+        this.isLoading = false;
+      });
+    } else {
+      this.webViewController?.reload();
+    }
+  };
+
+  back(): void {
+    this.context.navigator.pop();
+  }
+}
+
+export function ReadPdfPage({ title, file }: { title: string | undefined; file: string }) {
+  const context = useBuildContext();
+  const state = useScreenState(() => new ReadPdfState(context));
+  const size = useScreenSize();
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: colors.white,
+        display: 'flex',
+        flexDirection: 'column',
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+      }}
+    >
+      <header
+        style={{ height: 56, flexShrink: 0, display: 'flex', alignItems: 'center', background: colors.white }}
+      >
+        <Tappable
+          label="Back"
+          onTap={() => state.back()}
+          style={{ width: 56, height: 56, display: 'grid', placeItems: 'center' }}
+        >
+          <BackIcon color={colors.black} />
+        </Tappable>
+        <h1
+          style={{
+            margin: 0,
+            fontFamily: fonts.montSB,
+            fontSize: 14,
+            fontWeight: 400,
+            color: colors.black,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            flex: 1,
+            minWidth: 0,
+            paddingRight: 16,
+          }}
+        >
+          {title ?? ''}
+        </h1>
+      </header>
+      <div
+        style={{
+          position: 'relative',
+          flex: 1,
+          overflow: 'hidden',
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
+        <WebView
+          url={viewerAddress(file)}
+          title={title || 'Document'}
+          onWebViewCreated={state.onWebViewCreated}
+          onPageStarted={state.onPageStarted}
+          onPageFinished={state.onPageFinished}
+          style={{ width: size.width, height: size.height, flexShrink: 0 }}
+        />
+        {state.isLoading && (
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'grid',
+              placeItems: 'center',
+              pointerEvents: 'none',
+            }}
+          >
+            <BusyIndicator color={colors.accent} />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
