@@ -9,6 +9,7 @@ import { AppNavigator, appNavigator, NavigatorHost, PageRoute } from '../utils/n
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
 import {
+  ans,
   backPosition,
   INDICATOR_KEY,
   MARKER_KEY,
@@ -467,6 +468,29 @@ describe('progress on the device', () => {
       indicator: 1,
       choices: [undefined, undefined, undefined],
     });
+  });
+});
+
+describe('odd questions', () => {
+  it('an option without a value can be chosen; a question without options can only be left', async () => {
+    const record = GetChaptersDetailsModel.fromJson({
+      chapterData: {
+        assessment: [
+          { _id: 'q1', chapterId: QUESTION_CHAPTER, correctAnswer: '9', options: [{ optionNumber: '1' }] },
+          { _id: 'q2', chapterId: QUESTION_CHAPTER, question: null },
+        ],
+      },
+    });
+    const h = harness([]);
+    await h.open(record);
+    render(<div>{ans(h.state)}</div>);
+    expect(screen.getByRole('radio').textContent).toBe('');
+    await act(async () => screen.getByRole('radio').click());
+    await run(h, ['n']);
+    expect(bodies()).toEqual([sent(1, '1', 0, 1)]);
+    expect(ans(h.state)).toEqual([]);
+    await run(h, ['n?', 'p']);
+    expect(shown(h.state)).toEqual({ index: 0, number: 1, indicator: 1, choices: ['1', undefined] });
   });
 });
 
