@@ -1,0 +1,26 @@
+import { resolve } from 'node:path';
+import { build } from 'vite';
+
+// Both builds use the project's own Vite config; only the entry and the output differ. The app goes
+// to a private folder so a bench never rewrites dist/ under someone's running end-to-end tests.
+
+const config = resolve('vite.config.ts');
+export const APP_DIR = resolve('dist-floor/travena');
+export const FLOOR_DIR = resolve('dist-floor/floor');
+
+export async function buildBoth(): Promise<void> {
+  await build({ configFile: config, logLevel: 'warn', build: { outDir: APP_DIR, emptyOutDir: true } });
+  await build({
+    configFile: config,
+    logLevel: 'warn',
+    root: resolve('bench/floor'),
+    publicDir: false,
+    build: {
+      outDir: FLOOR_DIR,
+      emptyOutDir: true,
+      rollupOptions: {
+        input: { index: resolve('bench/floor/index.html'), list: resolve('bench/floor/list.html') },
+      },
+    },
+  });
+}
