@@ -1,7 +1,24 @@
+import { useRef, useState } from 'react';
 import { Tappable } from './common/tappable';
 import { colors, fonts } from './theme';
 import { debugLog } from './utils/debug_log';
-import { useBuildContext } from './utils/navigator';
+import { useBuildContext, useWillPop } from './utils/navigator';
+
+/** Goes back over the entries the view added, and resolves once it has (or after a second). */
+function backInside(frame: HTMLIFrameElement | null, entries: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 1000);
+    frame?.addEventListener(
+      'load',
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+    window.history.go(-entries);
+  });
+}
 
 function BackArrow() {
   return (
@@ -14,6 +31,19 @@ function BackArrow() {
 /** One page of the institute's site under a plain title bar; links stay inside the view. */
 export function WebPage({ title, address }: { title: string; address: string }) {
   const context = useBuildContext();
+  const [closing, setClosing] = useState(false);
+  const frame = useRef<HTMLIFrameElement>(null);
+  const loads = useRef(0);
+  // Each page followed inside the view adds an entry to the browser's history, above this page's
+  // own. Going back first steps over them, so that it closes this page and the app's history stays
+  // in step with its routes.
+  useWillPop(async () => {
+    const followed = loads.current - 1;
+    loads.current = -1;
+    if (followed > 0) await backInside(frame.current, followed);
+    setClosing(true);
+    return true;
+  });
   return (
     <div
       style={{
@@ -35,7 +65,7 @@ export function WebPage({ title, address }: { title: string; address: string }) 
       >
         <Tappable
           label="Back"
-          onTap={() => context.navigator.pop()}
+          onTap={() => void context.navigator.maybePop()}
           style={{ width: 56, height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
           <BackArrow />
@@ -58,13 +88,21 @@ export function WebPage({ title, address }: { title: string; address: string }) 
           {title}
         </h1>
       </header>
-      <iframe
-        title={title}
-        src={address}
-        allow="fullscreen"
-        onLoad={() => debugLog('web page finished:', title)}
-        style={{ flex: 1, width: '100%', border: 0, display: 'block' }}
-      />
+      {closing ? (
+        <div style={{ flex: 1 }} />
+      ) : (
+        <iframe
+          title={title}
+          src={address}
+          allow="fullscreen"
+          ref={frame}
+          onLoad={() => {
+            if (loads.current >= 0) loads.current++;
+            debugLog('web page finished:', title);
+          }}
+          style={{ flex: 1, width: '100%', border: 0, display: 'block' }}
+        />
+      )}
     </div>
   );
 }
