@@ -355,7 +355,13 @@ function RouteView({ route, nav, hidden }: { route: Route; nav: AppNavigator; hi
     <div
       ref={ref}
       data-route={route.id}
-      style={{ ...layer, width: size.width, height: size.height, visibility: hidden ? 'hidden' : undefined }}
+      style={{
+        ...layer,
+        width: size.width,
+        height: size.height,
+        isolation: 'isolate',
+        visibility: hidden ? 'hidden' : undefined,
+      }}
       inert={hidden || route.phase === 'exiting' || route.removed}
       aria-hidden={hidden || undefined}
     >
@@ -405,7 +411,7 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: AppNavigator }) {
         background: '#fff',
       }}
     >
-      <div style={layer} inert={snap.blocking > 0}>
+      <div style={{ ...layer, isolation: 'isolate' }} inert={snap.blocking > 0}>
         {routes.map((r, i) => (
           <RouteView key={r.id} route={r} nav={nav} hidden={i < coveredFrom} />
         ))}
