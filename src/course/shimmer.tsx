@@ -14,16 +14,19 @@ export function Shimmer({
   height: number;
   radius?: number;
 }) {
+  // The library ends its shape with a line break; the fixed box keeps that out of the layout.
   return (
-    <Skeleton
-      width={width}
-      height={height}
-      borderRadius={radius}
-      baseColor={BASE}
-      highlightColor={HIGHLIGHT}
-      duration={1.2}
-      containerClassName="travena-shimmer"
-      style={{ display: 'block', lineHeight: 0 }}
-    />
+    <div style={{ width, height, flexShrink: 0, overflow: 'hidden', lineHeight: 0 }}>
+      <Skeleton
+        width={width}
+        height={height}
+        borderRadius={radius}
+        baseColor={BASE}
+        highlightColor={HIGHLIGHT}
+        duration={1.2}
+        containerClassName="travena-shimmer"
+        style={{ display: 'block', lineHeight: 0 }}
+      />
+    </div>
   );
 }

@@ -1,0 +1,271 @@
+import type { Page } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, type StandIn, signedIn, snap, test } from './fixtures';
+
+const INTRO_CHAPTER = 'h5f1c2a9e4b0a1d2c3f42001';
+const MARKETING = 'c5f1c2a9e4b0a1d2c3f41001';
+
+/**
+ * As `signedIn`, for journeys that open documents: the viewer's PDF frame has no session storage,
+ * so the stored login is put in place by the app's own frame only.
+ */
+async function signedInTopFrame(page: Page, standIn: StandIn) {
+  const r = await page.request.post(new URL('/api/v1/login', standIn.url).toString(), {
+    data: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+  });
+  expect(r.status()).toBe(200);
+  const login = await r.json();
+  await page.addInitScript((value) => {
+    if (window.top !== window || sessionStorage.getItem('travena-e2e-seeded')) return;
+    localStorage.setItem('capacitor-storage_Login', JSON.stringify(value));
+    sessionStorage.setItem('travena-e2e-seeded', '1');
+  }, login);
+}
+
+async function openCourseList(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'My Courses' })).toBeVisible({ timeout: 10_000 });
+}
+
+async function openIntroChapter(page: Page) {
+  await openCourseList(page);
+  await page.getByRole('button', { name: /^Foundations of digital marketing/ }).click();
+  await page.getByRole('button', { name: /^Introduction to digital channels/ }).click();
+  await expect(page.getByRole('tablist')).toBeVisible();
+}
+
+/** A finger pulling the page down from `fromY` by `by` pixels, as a phone delivers it. */
+async function pullDown(page: Page, fromY: number, by: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 206, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
+  for (let y = fromY; y <= fromY + by; y += 15) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('course list to chapter to player and back', async ({ page, standIn, pageErrors }) => {
+  void pageErrors;
+  await signedIn(page, standIn);
+  await standIn.fault({ path: '/api/v1/my-courses', delayMs: 1500 });
+  await page.goto('/');
+  await expect(page.locator('div[aria-busy="true"]')).toBeVisible({ timeout: 10_000 });
+  await snap(page, 'course-list-loading');
+  await expect(page.getByRole('heading', { name: 'My Courses' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Foundations of digital marketing/ })).toContainText(
+    'days left',
+  );
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+  await snap(page, 'course-list');
+
+  const bar = page.locator('[data-header-bar]');
+  await expect(bar).toHaveAttribute('data-header-bar', 'expanded');
+  await page.mouse.move(206, 600);
+  await page.mouse.wheel(0, 200);
+  await expect(bar).toHaveAttribute('data-header-bar', 'collapsed');
+  await expect(page.getByRole('heading', { name: 'My Courses' })).toBeInViewport();
+  await snap(page, 'course-list-collapsed');
+
+  await page.getByRole('button', { name: /^Foundations of digital marketing/ }).click();
+  await expect(page.getByRole('heading', { name: 'Foundations of digital marketing' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Introduction to digital channels/ })).toBeVisible();
+  await snap(page, 'course-detail');
+
+  await page.getByRole('button', { name: /^Introduction to digital channels/ }).click();
+  const tiles = page.locator('[data-video-tile]');
+  await expect(tiles).toHaveCount(3);
+  await expect(tiles.first()).toHaveAttribute('data-video-tile', 'selected');
+  // The previews are the player pages themselves, with their share button hidden.
+  await expect(
+    page.frameLocator('iframe[title="Video preview"]').first().locator('.share-button'),
+  ).toBeHidden();
+  await expect(page.getByRole('tab', { name: 'Details' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tabpanel')).toContainText('Why channels matter');
+  await snap(page, 'chapter-detail');
+
+  await page.getByRole('button', { name: 'Play Owned, earned and paid' }).click();
+  const player = page.locator('iframe[title="Video player"]');
+  await expect(player).toHaveAttribute('src', /\/video\/824804226\?h=6f1e2d3c4b$/);
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  const frame = page.frameLocator('iframe[title="Video player"]');
+  await expect(frame.locator('video')).toBeAttached();
+  await expect(frame.locator('.share-button')).toBeHidden();
+  await snap(page, 'video-player');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(player).toHaveCount(0);
+  await expect(tiles.nth(1)).toHaveAttribute('data-video-tile', 'selected');
+  await expect(tiles.first()).toHaveAttribute('data-video-tile', 'other');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Chapters' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'My Courses' })).toBeVisible();
+});
+
+test('an expired course only says so', async ({ page, standIn, pageErrors }) => {
+  void pageErrors;
+  await signedIn(page, standIn);
+  await openCourseList(page);
+  await page.getByRole('button', { name: /^Health and safety at work/ }).click();
+  await expect(page.getByRole('status')).toHaveText('Your course has expired');
+  await snap(page, 'course-expired');
+  await expect(page.getByRole('heading', { name: 'My Courses' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Chapters' })).toHaveCount(0);
+});
+
+test('pulling the course list down sends a fresh request', async ({ page, standIn, pageErrors }) => {
+  void pageErrors;
+  await signedIn(page, standIn);
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/v1/my-courses') sent.push(r.url());
+  });
+  await openCourseList(page);
+  await expect.poll(() => sent.length).toBe(1);
+  await pullDown(page, 250, 40);
+  await page.waitForTimeout(300);
+  expect(sent).toHaveLength(1);
+  await pullDown(page, 250, 300);
+  await expect.poll(() => sent.length).toBe(2);
+  await expect(page.getByRole('button', { name: /^Foundations of digital marketing/ })).toBeVisible();
+
+  // The chapter list refreshes the same way.
+  await page.getByRole('button', { name: /^Foundations of digital marketing/ }).click();
+  await expect(page.getByRole('button', { name: /^Introduction to digital channels/ })).toBeVisible();
+  const chapters = page.waitForRequest((r) => new URL(r.url()).pathname === `/api/v1/chapters/${MARKETING}`);
+  await pullDown(page, 200, 300);
+  await chapters;
+});
+
+test('resources list the last document first and open in the viewer', async ({
+  page,
+  standIn,
+  pageErrors,
+}) => {
+  void pageErrors;
+  await signedInTopFrame(page, standIn);
+  await openIntroChapter(page);
+  await page.getByRole('tab', { name: 'Resources' }).click();
+  const rows = page.locator('[data-resource-row]');
+  await expect(rows).toHaveCount(4);
+  const tops = await rows.evaluateAll((els) =>
+    els
+      .map((e) => ({ text: e.textContent, top: e.getBoundingClientRect().top }))
+      .sort((a, b) => a.top - b.top),
+  );
+  expect(tops.map((t) => t.text)).toEqual([
+    'GlossaryView',
+    'View',
+    'Channel planning worksheetView',
+    'Digital channels overviewView',
+  ]);
+  await snap(page, 'chapter-resources');
+
+  await rows.filter({ hasText: 'Digital channels overview' }).getByRole('button', { name: 'View' }).click();
+  const viewer = page.locator('iframe[title="digital channels overview"]');
+  await expect(viewer).toBeVisible();
+  const src = new URL((await viewer.getAttribute('src')) ?? '');
+  expect(src.pathname).toBe('/viewer');
+  expect(src.searchParams.get('url')).toBe(
+    new URL('/files/docs/channels-overview.pdf', standIn.url).toString(),
+  );
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'digital channels overview' })).toBeVisible();
+  // The document itself draws a moment after the viewer page has loaded.
+  await page.waitForTimeout(1500);
+  await snap(page, 'document-viewer');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('tab', { name: 'Resources' })).toHaveAttribute('aria-selected', 'true');
+
+  // The untitled document opens too, under an empty title.
+  await rows
+    .filter({ hasNotText: /\w+View/ })
+    .getByRole('button', { name: 'View' })
+    .click();
+  await expect(page.locator('iframe[title="Document"]')).toBeVisible();
+  await expect(viewer).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'digital channels overview' })).toHaveCount(0);
+  await expect(page.getByRole('heading').filter({ hasText: /^$/ })).toHaveCount(1);
+});
+
+test('hostile description markup runs nothing and its links open nothing', async ({
+  page,
+  standIn,
+  pageErrors,
+}) => {
+  void pageErrors;
+  await signedIn(page, standIn);
+  const description =
+    '<p>Safe <b>text</b> and <a href="https://127.0.0.1:9/elsewhere">a link</a></p>' +
+    '<img src="/nope.png" onerror="window.__ran = \'img\'">' +
+    '<script>window.__ran = "script"</script>' +
+    '<a href="javascript:window.__ran = \'href\'">script link</a>' +
+    '<svg onload="window.__ran = \'svg\'"><circle r="4"></circle></svg>' +
+    '<iframe srcdoc="<script>parent.__ran = \'frame\'</script>"></iframe>' +
+    '<form action="/api/v1/logout" method="post"><button>Send</button></form>' +
+    '<style>body { display: none }</style>';
+  await standIn.fault({
+    path: `/api/v1/chapter/${INTRO_CHAPTER}`,
+    body: JSON.stringify({
+      code: 200,
+      message: 'Chapter detail fetched succesfully',
+      chapterData: { description, videos: [], resources: [] },
+    }),
+  });
+  await openIntroChapter(page);
+  const panel = page.getByRole('tabpanel');
+  await expect(panel).toContainText('Safe text');
+  await expect(panel.locator('script, iframe, form, style')).toHaveCount(0);
+  const url = page.url();
+  await panel.getByText('a link').click();
+  await panel.getByText('script link').click();
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
+  expect(page.url()).toBe(url);
+  await expect(page.locator('body')).toBeVisible();
+  await expect(page.locator('[data-video-tile]')).toHaveCount(0);
+  await snap(page, 'chapter-hostile-description');
+});
+
+test('an unreadable chapter reply keeps the placeholder and back still works', async ({
+  page,
+  standIn,
+  pageErrors,
+}) => {
+  void pageErrors;
+  await signedIn(page, standIn);
+  await standIn.fault({
+    path: `/api/v1/chapter/${INTRO_CHAPTER}`,
+    body: JSON.stringify({
+      code: 200,
+      message: 'Chapter detail fetched succesfully',
+      chapterData: { videos: 'none' },
+    }),
+  });
+  await openCourseList(page);
+  await page.getByRole('button', { name: /^Foundations of digital marketing/ }).click();
+  await page.getByRole('button', { name: /^Introduction to digital channels/ }).click();
+  await expect(page.locator('div[aria-busy="true"]')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.locator('div[aria-busy="true"]')).toBeVisible();
+  await snap(page, 'chapter-loading');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Chapters' })).toBeVisible();
+});
+
+test('a window wider than high shows the chapter screen empty until it is turned back', async ({
+  page,
+  standIn,
+  pageErrors,
+}) => {
+  void pageErrors;
+  await signedIn(page, standIn);
+  await openIntroChapter(page);
+  await page.setViewportSize({ width: 915, height: 412 });
+  await expect(page.getByRole('tablist')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Introduction to digital channels' })).toHaveCount(0);
+  await page.setViewportSize({ width: 412, height: 915 });
+  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Introduction to digital channels' })).toBeVisible();
+});
