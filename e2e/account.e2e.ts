@@ -206,7 +206,11 @@ test('the profile: a new picture through the file chooser, and a password change
   void pageErrors;
   await signedIn(page, standIn);
   await openDrawer(page);
+  await standIn.fault({ path: '/api/v1/profile', delayMs: 1500 });
   await page.getByRole('button', { name: 'Profile' }).click();
+  const placeholder = page.locator('div[aria-busy="true"]');
+  await expect.poll(async () => Math.round((await placeholder.boundingBox())?.x ?? -1)).toBe(0);
+  await snap(page, 'profile-loading');
   await expect(page.getByText('Naomi achterberg')).toBeVisible();
   await expect(page.getByText(DEMO_EMAIL)).toBeVisible();
   const circle = page.getByRole('button', { name: 'Change profile picture' }).locator('img').first();
