@@ -19,6 +19,52 @@ export function MyCoursePageLazy() {
   );
 }
 
+const LazyForgotPasswordPage = lazy(() =>
+  import('./authentication/forgot_password_page').then((m) => ({ default: m.ForgotPasswordPage })),
+);
+
+export function ForgotPasswordPageLazy() {
+  return (
+    <Suspense fallback={<Blank />}>
+      <LazyForgotPasswordPage />
+    </Suspense>
+  );
+}
+
+const LazyEditDetailPage = lazy(() =>
+  import('./profile/edit_detail_page').then((m) => ({ default: m.EditDetailPage })),
+);
+
+export function EditDetailPageLazy() {
+  return (
+    <Suspense fallback={<Blank />}>
+      <LazyEditDetailPage />
+    </Suspense>
+  );
+}
+
+const LazyChangePasswordPage = lazy(() =>
+  import('./profile/change_password_page').then((m) => ({ default: m.ChangePasswordPage })),
+);
+
+export function ChangePasswordPageLazy() {
+  return (
+    <Suspense fallback={<Blank />}>
+      <LazyChangePasswordPage />
+    </Suspense>
+  );
+}
+
+const LazyWebPage = lazy(() => import('./web_page').then((m) => ({ default: m.WebPage })));
+
+export function WebPageLazy({ title, address }: { title: string; address: string }) {
+  return (
+    <Suspense fallback={<Blank />}>
+      <LazyWebPage title={title} address={address} />
+    </Suspense>
+  );
+}
+
 const LazyQuestionPage = lazy(() =>
   import('./question/question_page').then((m) => ({ default: m.QuestionPage })),
 );
