@@ -18,6 +18,7 @@ export interface Fault {
   status?: number;
   statusText?: string;
   body?: string;
+  contentType?: string;
   delayMs?: number;
   times?: number;
 }
