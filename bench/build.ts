@@ -8,8 +8,12 @@ const config = resolve('vite.config.ts');
 export const APP_DIR = resolve('dist-floor/travena');
 export const FLOOR_DIR = resolve('dist-floor/floor');
 
+export async function buildApp(outDir = APP_DIR): Promise<void> {
+  await build({ configFile: config, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+
 export async function buildBoth(): Promise<void> {
-  await build({ configFile: config, logLevel: 'warn', build: { outDir: APP_DIR, emptyOutDir: true } });
+  await buildApp();
   await build({
     configFile: config,
     logLevel: 'warn',

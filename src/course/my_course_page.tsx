@@ -151,6 +151,13 @@ export class MyCourseState extends ScreenState {
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
+// Rows off screen skip layout and paint until they scroll near; their height is kept meanwhile.
+const rowBox = {
+  margin: '0 20px 25px',
+  contentVisibility: 'auto',
+  containIntrinsicSize: 'auto 95px',
+} as const;
+
 const CourseRow = memo(function CourseRow({
   course,
   onTap,
@@ -160,7 +167,7 @@ const CourseRow = memo(function CourseRow({
 }) {
   const name = capitalize(course.courseName);
   return (
-    <div style={{ margin: '0 20px 25px' }}>
+    <div style={rowBox}>
       <Tappable onTap={() => onTap(course)} style={{ width: '100%', display: 'flex', alignItems: 'stretch' }}>
         <div
           style={{
