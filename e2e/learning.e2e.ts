@@ -114,6 +114,35 @@ test('an expired course only says so', async ({ page, standIn, pageErrors }) => 
   await expect(page.getByRole('heading', { name: 'Chapters' })).toHaveCount(0);
 });
 
+test('the menu picture opens the drawer; on a failure message a swipe from the edge does', async ({
+  page,
+  standIn,
+  pageErrors,
+}) => {
+  void pageErrors;
+  await signedIn(page, standIn);
+  await openCourseList(page);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
+
+  await standIn.fault({
+    path: '/api/v1/my-courses',
+    status: 503,
+    body: '{"message":"Courses are being updated"}',
+  });
+  await page.reload();
+  await expect(page.getByText('Courses are being updated')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+  await snap(page, 'course-list-message');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y: 400 }] });
+  for (let x = 4; x <= 160; x += 12) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 400 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
+});
+
 test('pulling the course list down sends a fresh request', async ({ page, standIn, pageErrors }) => {
   void pageErrors;
   await signedIn(page, standIn);
@@ -254,7 +283,7 @@ test('an unreadable chapter reply keeps the placeholder and back still works', a
   await expect(page.getByRole('heading', { name: 'Chapters' })).toBeVisible();
 });
 
-test('a window wider than high shows the chapter screen empty until it is turned back', async ({
+test('a window wider than high empties the chapter screen and the player bar until it is turned back', async ({
   page,
   standIn,
   pageErrors,
@@ -268,4 +297,15 @@ test('a window wider than high shows the chapter screen empty until it is turned
   await page.setViewportSize({ width: 412, height: 915 });
   await expect(page.getByRole('tablist')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Introduction to digital channels' })).toBeVisible();
+
+  // The player gives the video the whole window and keeps it loaded across the turn.
+  await page.getByRole('button', { name: 'Play What is a channel?' }).click();
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  const video = page.frameLocator('iframe[title="Video player"]').locator('video');
+  await video.evaluate((v) => v.setAttribute('data-loaded-once', '1'));
+  await page.setViewportSize({ width: 915, height: 412 });
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await page.setViewportSize({ width: 412, height: 915 });
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  await expect(video).toHaveAttribute('data-loaded-once', '1');
 });
