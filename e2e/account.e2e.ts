@@ -312,4 +312,9 @@ test('an expired login on the profile returns to the login screen with nothing s
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   expect(await storedKeys(page)).toEqual([]);
   await snap(page, 'expired-login');
+  // Neither the drawer nor the course list is left beneath: back leaves the app.
+  const before = page.url();
+  await page.goBack();
+  await expect(page).not.toHaveURL(before);
+  await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
 });

@@ -69,6 +69,8 @@ export async function snap(page: Page, name: string): Promise<void> {
 /** Puts a stored login in place before the app starts, as a finished sign-in leaves it. */
 export async function storeLogin(page: Page, login: unknown): Promise<void> {
   await page.addInitScript((value) => {
+    // Only the app's own top page: about:blank and embedded frames are not the app.
+    if (window.top !== window || !location.protocol.startsWith('http')) return;
     if (!sessionStorage.getItem('travena-e2e-seeded')) {
       localStorage.setItem('capacitor-storage_Login', JSON.stringify(value));
       sessionStorage.setItem('travena-e2e-seeded', '1');

@@ -6,10 +6,11 @@ import { Util } from './utils/util';
 
 /**
  * Ends the signed-in session after the service refused the token: everything stored goes, the
- * progress overlay goes, and the login screen takes the place of the current one.
+ * progress overlay goes, and the login screen takes the place of every screen.
  */
 export async function endExpiredSession(context: BuildContext): Promise<void> {
   await new UserRepo().clearAll();
   Util.disposeProgress();
-  context.navigator.replace(new PageRoute(createElement(LoginPage)));
+  // Every screen goes, not only the top one: none of them can work without the login.
+  context.navigator.replaceAll(new PageRoute(createElement(LoginPage)));
 }

@@ -126,3 +126,19 @@ describe('progress overlay', () => {
     await act(async () => Util.disposeProgress());
   });
 });
+
+describe('replaceAll', () => {
+  it('leaves only the new route, and back has nothing to return to', async () => {
+    const { nav, contexts } = setup();
+    await act(async () => {
+      await Util.navigate(contexts.first, false, <Named name="second" />);
+      await Util.navigate(contexts.second, false, <Named name="third" />);
+    });
+    await act(async () => {
+      nav.replaceAll(new PageRoute(<Named name="login" />));
+    });
+    expect(visible()).toEqual(['login']);
+    expect(nav.stack).toHaveLength(1);
+    expect(await nav.maybePop()).toBe(false);
+  });
+});

@@ -179,6 +179,22 @@ export class AppNavigator {
     this.changed();
   }
 
+  /** Puts `route` in place of every route, so that back cannot return to any of them. */
+  replaceAll<T>(route: Route<T>): void {
+    const old = this.stack;
+    for (const r of old) {
+      r.removed = true;
+      r.complete(undefined);
+    }
+    this.routes.push(route as Route);
+    const depth = old.length - 1;
+    if (depth > 0 && this.historyBound) {
+      this.ignoredPops++;
+      window.history.go(-depth);
+    }
+    this.changed();
+  }
+
   /** Pops the top route with a value. Does nothing when only one route is left. */
   pop(value?: unknown, fromHistory = false): boolean {
     const s = this.stack;
