@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { pagePolicyMeta } from './src/reliability/page_policy.js';
 
 // Paths the stand-in server answers; the dev server forwards them so the app keeps one origin.
 const standInPaths = ['/api', '/video', '/viewer', '/dashboard', '/files', '/uploads', '/__test'];
@@ -7,7 +8,7 @@ const standIn = process.env.STANDIN_URL ?? 'http://127.0.0.1:8081';
 
 export default defineConfig({
   envPrefix: 'TRAVENA_',
-  plugins: [react()],
+  plugins: [react(), pagePolicyMeta()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ErrorBoundary } from './common/error_boundary';
 import './index.css';
 import { type Brightness, onBrightnessChange } from './platform/brightness';
 import { lockPortrait } from './platform/orientation';
@@ -57,7 +58,11 @@ export function main(): void {
   const markWide = () => document.body.classList.toggle('travena-wide', window.innerWidth > 500);
   markWide();
   window.addEventListener('resize', markWide);
-  createRoot(root).render(<MyApp />);
+  createRoot(root).render(
+    <ErrorBoundary>
+      <MyApp />
+    </ErrorBoundary>,
+  );
 }
 
 main();
