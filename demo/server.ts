@@ -78,7 +78,8 @@ interface Attempt {
   submitted?: { date: string; correct: number; wrong: number; total: number };
 }
 
-interface Fault {
+/** What a test posts to /__test/fault: the next `times` (1) replies of a path take this shape. */
+export interface FaultRequest {
   method?: string;
   path: string;
   status?: number;
@@ -88,8 +89,10 @@ interface Fault {
   delayMs?: number;
   hang?: boolean;
   dropMidBody?: boolean;
-  remaining: number;
+  times?: number;
 }
+
+type Fault = Omit<FaultRequest, 'times'> & { remaining: number };
 
 interface State {
   seedDay: number;

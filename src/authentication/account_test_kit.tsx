@@ -1,27 +1,24 @@
 // Shared set-up of the account screens' tests: the stand-in service on 127.0.0.1 and a navigator
 // whose toasts are drawn. Imported by tests only.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../../demo/seed';
-import { LoginModel } from '../base/model/login_model';
+import type { LoginModel } from '../base/model/login_model';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  demoLogin,
+  type FaultRequest,
+  postJson,
+  type StandInProcess,
+  spawnStandIn,
+} from '../test/stand_in';
 import { AppNavigator, appNavigator, type BuildContext, NavigatorHost, PageRoute } from '../utils/navigator';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
 
 export { DEMO_EMAIL, DEMO_PASSWORD };
 
-export interface Fault {
-  method?: string;
-  path: string;
-  status?: number;
-  statusText?: string;
-  body?: string;
-  contentType?: string;
-  delayMs?: number;
-  times?: number;
-}
+export type Fault = FaultRequest;
 
 export interface StandIn {
   url: string;
@@ -30,62 +27,16 @@ export interface StandIn {
   login(password?: string): Promise<LoginModel>;
 }
 
-/**
- * Starts the stand-in in a process of its own (it runs on Node, not under the page environment),
- * on a free port of 127.0.0.1, and resolves with its origin.
- */
-async function startStandIn(): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'demo/server.ts',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      '0',
-      '--test-controls',
-      '--no-dist',
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  let out = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /running at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the stand-in ended (${code}): ${out}`)));
-  });
-  return { url, child };
-}
-
 /** Starts one stand-in for the file's tests, reset before each test, and points the app at it. */
 export function withStandIn(): StandIn {
-  let server: { url: string; child: ChildProcess };
-  const post = async (path: string, body?: unknown) => {
-    const r = await fetch(`${server.url}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body ?? {}),
-    });
-    expect(r.ok, `${path} answered ${r.status}`).toBe(true);
-    return r.json();
-  };
+  let server: StandInProcess;
   beforeAll(async () => {
-    server = await startStandIn();
+    server = await spawnStandIn();
   }, 30000);
-  afterAll(async () => {
-    if (server.child.exitCode !== null) return;
-    const exited = once(server.child, 'exit');
-    server.child.kill('SIGTERM');
-    await exited;
-  });
+  afterAll(() => server.stop());
   beforeEach(async () => {
     vi.stubEnv('TRAVENA_SERVICE_URL', server.url);
-    await post('/__test/reset');
+    await postJson(server.url, '/__test/reset');
   });
   afterEach(() => {
     vi.unstubAllEnvs();
@@ -95,10 +46,9 @@ export function withStandIn(): StandIn {
       return server.url;
     },
     fault: async (f) => {
-      await post('/__test/fault', f);
+      await postJson(server.url, '/__test/fault', f);
     },
-    login: async (password = DEMO_PASSWORD) =>
-      LoginModel.fromJson(await post('/api/v1/login', { email: DEMO_EMAIL, password })),
+    login: (password) => demoLogin(server.url, password),
   };
 }
 

@@ -1,15 +1,21 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { LoginModel } from '../base/model/login_model';
+import type { LoginModel } from '../base/model/login_model';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  demoLogin,
+  type FaultRequest,
+  postJson,
+  spawnStandIn,
+} from '../test/stand_in';
 import { appNavigator, type BuildContext, NavigatorHost, PageRoute } from '../utils/navigator';
 import { UserRepo } from '../utils/user_repo';
 
 // Screen tests run against the stand-in service on 127.0.0.1, signed in as the demo student.
 
-export const DEMO_EMAIL = 'student@meridane.example';
-export const DEMO_PASSWORD = 'Student@123';
+export { DEMO_EMAIL, DEMO_PASSWORD };
 export const MARKETING = 'c5f1c2a9e4b0a1d2c3f41001';
 export const MARKETING_ASSIGNMENT = 'a5f1c2a9e4b0a1d2c3f41001';
 export const EMPTY_COURSE = 'c5f1c2a9e4b0a1d2c3f41005';
@@ -20,50 +26,12 @@ export interface StandIn {
   /** Service requests seen since the last reset, e.g. "GET /api/v1/my-courses", with any query. */
   requests: string[];
   reset(): Promise<void>;
-  fault(f: {
-    path: string;
-    status?: number;
-    statusText?: string;
-    body?: string;
-    times?: number;
-  }): Promise<void>;
+  fault(f: FaultRequest): Promise<void>;
   close(): Promise<void>;
 }
 
-/**
- * Starts the stand-in in a process of its own (its server code is Node's, not the page's) on a free
- * port of 127.0.0.1, and resolves once it listens.
- */
-function spawnServer(): Promise<{ child: ChildProcess; url: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'demo/server.ts',
-        '--host',
-        '127.0.0.1',
-        '--port',
-        '0',
-        '--test-controls',
-        '--no-dist',
-      ],
-      { cwd: new URL('../..', `file://${__dirname}/`).pathname, stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /running at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) resolve({ child, url: m[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`stand-in exited with ${code}`)));
-  });
-}
-
 export async function startStandIn(): Promise<StandIn> {
-  const { child, url } = await spawnServer();
-  const server = { url };
+  const server = await spawnStandIn();
   const requests: string[] = [];
   const realFetch = globalThis.fetch;
   // Counts what the app sends, and passes every request on unchanged. Mocks are restored after
@@ -80,12 +48,7 @@ export async function startStandIn(): Promise<StandIn> {
   vi.stubEnv('TRAVENA_PLAYER_URL', server.url);
   vi.stubEnv('TRAVENA_VIEWER_URL', server.url);
   const post = async (path: string, body?: unknown) => {
-    const r = await realFetch(`${server.url}${path}`, {
-      method: 'POST',
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!r.ok) throw new Error(`${path} answered ${r.status}`);
+    await postJson(server.url, path, body, realFetch);
   };
   return {
     url: server.url,
@@ -96,20 +59,13 @@ export async function startStandIn(): Promise<StandIn> {
       await post('/__test/reset');
     },
     fault: (f) => post('/__test/fault', f),
-    close: async () => {
-      child.kill('SIGTERM');
-    },
+    close: () => server.stop(),
   };
 }
 
 /** Signs the demo student in through the service and stores the login as the login screen does. */
 export async function signIn(standIn: StandIn): Promise<LoginModel> {
-  const r = await fetch(`${standIn.url}/api/v1/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
-  });
-  const login = LoginModel.fromJson(await r.json());
+  const login = await demoLogin(standIn.url);
   await new UserRepo().saveUser(login);
   standIn.requests.length = 0;
   return login;
