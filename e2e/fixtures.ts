@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { startServer } from '../demo/server';
+import { addTally, emptyTally, type ScanTally, SecretsScan } from './secrets_scan';
 
 export interface StandIn {
   url: string;
@@ -24,7 +25,10 @@ export interface StandIn {
 export const DEMO_EMAIL = 'student@meridane.example';
 export const DEMO_PASSWORD = 'Student@123';
 
-export const test = base.extend<{ standIn: StandIn; pageErrors: Error[] }, { server: { url: string } }>({
+export const test = base.extend<
+  { standIn: StandIn; pageErrors: Error[]; secretsScan: SecretsScan },
+  { server: { url: string }; secretsTally: ScanTally }
+>({
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
     async ({}, use) => {
@@ -51,6 +55,29 @@ export const test = base.extend<{ standIn: StandIn; pageErrors: Error[] }, { ser
     await s.reset();
     await use(s);
   },
+  // Every journey is scanned for secrets out of place; the figures of each worker are printed at its end.
+  secretsTally: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
+    async ({}, use, workerInfo) => {
+      const tally = emptyTally();
+      await use(tally);
+      console.log(
+        `Secrets scan, worker ${workerInfo.workerIndex}: ${tally.tests} journeys, ${tally.requests} requests, ` +
+          `${tally.consoleLines} console lines, ${tally.pageErrors} page errors: ${tally.findings} findings`,
+      );
+    },
+    { scope: 'worker', auto: true },
+  ],
+  secretsScan: [
+    async ({ context, page, server, secretsTally }, use) => {
+      const scan = new SecretsScan(new URL(server.url).origin, [DEMO_PASSWORD]);
+      scan.attach(context, page);
+      await use(scan);
+      addTally(secretsTally, await scan.finish(page));
+      expect(scan.findings).toEqual([]);
+    },
+    { auto: true },
+  ],
   pageErrors: async ({ page }, use) => {
     const errors: Error[] = [];
     page.on('pageerror', (e) => errors.push(e));
