@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GetChaptersDetailsModel } from '../base/model/get_chapter_details';
-import { jsonAnswer, startTestServer, type TestServer } from '../base/network/test_server';
+import { jsonAnswer, withTestServer } from '../base/network/test_server';
 import { DialogRoute } from '../common/custom_dialog';
 import { TotalScoreDialog } from '../dialog/total_score_dialog';
 import { AppNavigator, appNavigator, NavigatorHost, PageRoute } from '../utils/navigator';
@@ -43,19 +43,12 @@ function chapter(correct: (string | undefined)[]): GetChaptersDetailsModel {
   });
 }
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
+const server = withTestServer();
+beforeAll(() => {
   server.handle(() => jsonAnswer({ code: 200, message: 'Answer saved successfully' }));
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  vi.stubEnv('TRAVENA_SERVICE_URL', server.origin);
 });
 afterEach(() => {
   Util.disposeProgress();
-  vi.unstubAllEnvs();
 });
 
 interface Body {

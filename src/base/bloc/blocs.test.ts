@@ -1,29 +1,17 @@
 import { act, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { GetAllCourseModel } from '../model/get_all_course_model';
 import { GetChaptersDetailsModel } from '../model/get_chapter_details';
 import { OFFLINE_MESSAGE } from '../network/api_hitter';
-import { jsonAnswer, startTestServer, type TestServer } from '../network/test_server';
+import { jsonAnswer, withTestServer } from '../network/test_server';
 import { AuthenticationBloc } from './authentication_bloc';
 import { Coursebloc } from './course_bloc';
 import { LatestValueStream, useStream } from './latest_value_stream';
 import { ProfileBloc } from './profile_bloc';
 import { UtilBloc } from './util_bloc';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  vi.stubEnv('TRAVENA_SERVICE_URL', server.origin);
-});
-afterEach(() => {
-  vi.unstubAllEnvs();
-});
+const server = withTestServer();
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

@@ -1,5 +1,5 @@
 import { createElement, isValidElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { EnterExitRoute } from '../../animations/enter_exit_route';
 import { LoginPage } from '../../authentication/login_page';
 import { AppNavigator, PageRoute } from '../../utils/navigator';
@@ -7,21 +7,9 @@ import { UserRepo } from '../../utils/user_repo';
 import { Util } from '../../utils/util';
 import { LoginModel } from '../model/login_model';
 import { ApiHitter, GENERIC_MESSAGE, OFFLINE_MESSAGE } from './api_hitter';
-import { type Answer, closedPort, jsonAnswer, startTestServer, type TestServer } from './test_server';
+import { type Answer, closedPort, jsonAnswer, withTestServer } from './test_server';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  vi.stubEnv('TRAVENA_SERVICE_URL', server.origin);
-});
-afterEach(() => {
-  vi.unstubAllEnvs();
-});
+const server = withTestServer();
 
 const html = (status: number, phrase?: string): Answer => ({
   status,

@@ -1,30 +1,23 @@
 // @vitest-environment node
 // In the shell the request is rebuilt for the native HTTP layer; it must reach the wire unchanged.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthenticationRepo } from '../repository/authentication_repo';
 import { CourseRepo } from '../repository/course_repository';
 import { ProfileRepo } from '../repository/profile_repo';
 import { ApiHitter, OFFLINE_MESSAGE } from './api_hitter';
-import { jsonAnswer, startTestServer, type TestServer } from './test_server';
+import { jsonAnswer, withTestServer } from './test_server';
 
 vi.mock('../../platform/native', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../platform/native')>()),
   isNativePlatform: () => true,
 }));
 
-let server: TestServer;
+const server = withTestServer();
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
-  vi.stubEnv('TRAVENA_SERVICE_URL', server.origin);
   server.handle(() => jsonAnswer({ code: 200, message: 'ok' }));
 });
 afterEach(() => {
-  vi.unstubAllEnvs();
   vi.unstubAllGlobals();
 });
 

@@ -2,6 +2,7 @@
 // every request is recorded as it arrived on the wire.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 
 export interface Recorded {
   method: string;
@@ -84,6 +85,39 @@ export async function startTestServer(): Promise<TestServer> {
       server.closeAllConnections();
       return new Promise((resolve) => server.close(() => resolve()));
     },
+  };
+}
+
+/**
+ * One server for the file's tests, with the service client pointed at it: started before all,
+ * its record emptied before each test, closed after all. Call at the top level of a test file.
+ */
+export function withTestServer(): TestServer {
+  let server: TestServer | undefined;
+  const live = () => {
+    if (!server) throw new Error('the test server is not started yet (it starts in beforeAll)');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    live().requests.length = 0;
+    vi.stubEnv('TRAVENA_SERVICE_URL', live().origin);
+  });
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+  return {
+    get origin() {
+      return live().origin;
+    },
+    get requests() {
+      return live().requests;
+    },
+    handle: (h) => live().handle(h),
+    close: () => live().close(),
   };
 }
 

@@ -1,23 +1,11 @@
 // @vitest-environment node
 // The multipart body is checked in Node, where FormData, File and fetch are one implementation;
 // jsdom's File handed to Node's fetch loses its file name on the way.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { jsonAnswer, startTestServer, type TestServer } from '../network/test_server';
+import { describe, expect, it } from 'vitest';
+import { jsonAnswer, withTestServer } from '../network/test_server';
 import { ProfileRepo, pictureFileName } from './profile_repo';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  vi.stubEnv('TRAVENA_SERVICE_URL', server.origin);
-});
-afterEach(() => {
-  vi.unstubAllEnvs();
-});
+const server = withTestServer();
 
 const uploads = () => server.requests.filter((r) => r.url === '/api/v1/edit-profile');
 

@@ -1,30 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import { GENERIC_MESSAGE, OFFLINE_MESSAGE } from '../network/api_hitter';
-import {
-  type Answer,
-  jsonAnswer,
-  type Recorded,
-  startTestServer,
-  type TestServer,
-} from '../network/test_server';
+import { type Answer, jsonAnswer, type Recorded, withTestServer } from '../network/test_server';
 import { AuthenticationRepo } from './authentication_repo';
 import { CourseRepo } from './course_repository';
 import { ProfileRepo } from './profile_repo';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  vi.stubEnv('TRAVENA_SERVICE_URL', server.origin);
-});
-afterEach(() => {
-  vi.unstubAllEnvs();
-});
+const server = withTestServer();
 
 // Headers the transport adds on its own; everything else on the wire was set by the app.
 const TRANSPORT = new Set([
