@@ -1,7 +1,6 @@
+import { backIconButton, busyOverlay } from './common/app_bar';
 import { ScreenState, useScreenState } from './common/screen_state';
-import { Tappable } from './common/tappable';
 import { config } from './config';
-import { BackIcon, BusyIndicator } from './course/icons';
 import { useIsLandscape } from './course/orientation';
 import { WebView, type WebViewController } from './course/web_view';
 import { EmptyAppBar } from './empty_app_bar';
@@ -77,13 +76,7 @@ export function WebViewClass({ playerVideoId }: { playerVideoId: string }) {
             alignItems: 'center',
           }}
         >
-          <Tappable
-            label="Back"
-            onTap={() => state.back()}
-            style={{ width: 56, height: 56, display: 'grid', placeItems: 'center' }}
-          >
-            <BackIcon color={colors.white} />
-          </Tappable>
+          {backIconButton(() => state.back(), colors.white)}
         </header>
       )}
       <div style={{ position: 'relative', flex: 1 }}>
@@ -94,19 +87,7 @@ export function WebViewClass({ playerVideoId }: { playerVideoId: string }) {
           onPageFinished={state.onPageFinished}
           style={{ position: 'absolute', inset: 0 }}
         />
-        {state.isLoading && (
-          <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'grid',
-              placeItems: 'center',
-              pointerEvents: 'none',
-            }}
-          >
-            <BusyIndicator color={colors.accent} />
-          </div>
-        )}
+        {state.isLoading && busyOverlay()}
       </div>
     </div>
   );

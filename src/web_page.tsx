@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Tappable } from './common/tappable';
+import { backIconButton, titleAppBar } from './common/app_bar';
 import { colors, fonts } from './theme';
 import { debugLog } from './utils/debug_log';
 import { useBuildContext, useWillPop } from './utils/navigator';
@@ -18,14 +18,6 @@ function backInside(frame: HTMLIFrameElement | null, entries: number): Promise<v
     );
     window.history.go(-entries);
   });
-}
-
-function BackArrow() {
-  return (
-    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path fill={colors.black} d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-    </svg>
-  );
 }
 
 /** One page of the institute's site under a plain title bar; links stay inside the view. */
@@ -54,40 +46,17 @@ export function WebPage({ title, address }: { title: string; address: string }) 
         background: colors.white,
       }}
     >
-      <header
-        style={{
-          height: 56,
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          background: colors.white,
-        }}
-      >
-        <Tappable
-          label="Back"
-          onTap={() => void context.navigator.maybePop()}
-          style={{ width: 56, height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <BackArrow />
-        </Tappable>
-        <h1
-          style={{
-            margin: 0,
-            flex: 1,
-            minWidth: 0,
-            fontFamily: fonts.montSB,
-            fontSize: 14,
-            fontWeight: 400,
-            color: colors.black,
-            textAlign: 'left',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {title}
-        </h1>
-      </header>
+      {titleAppBar(
+        backIconButton(() => void context.navigator.maybePop(), colors.black),
+        title,
+        {
+          fontFamily: fonts.montSB,
+          fontSize: 14,
+          fontWeight: 400,
+          color: colors.black,
+          textAlign: 'left',
+        },
+      )}
       {closing ? (
         <div style={{ flex: 1 }} />
       ) : (

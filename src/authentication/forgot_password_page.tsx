@@ -1,10 +1,10 @@
 import { createElement } from 'react';
 import { AuthenticationBloc } from '../base/bloc/authentication_bloc';
 import type { ForgotPasswordModel } from '../base/model/login_model';
+import { backArrow } from '../common/app_bar';
 import { customButton } from '../common/custom_button';
 import { customText } from '../common/custom_text';
 import { ScreenState, useScreenState } from '../common/screen_state';
-import { setImage } from '../common/set_image';
 import { Tappable } from '../common/tappable';
 import { TextEditingController, unfocusAll } from '../common/text_controller';
 import { toast } from '../extensions/util_extensions';
@@ -77,9 +77,7 @@ export function ForgotPasswordPage() {
       title="Forgot password"
       back={
         <div style={{ position: 'absolute', top: 20, left: 20, zIndex: 1 }}>
-          <Tappable label="Back" onTap={() => state.back()} style={{ padding: 10, margin: -10 }}>
-            {setImage('images/back_arrow.png', { width: 20, height: 20 })}
-          </Tappable>
+          {backArrow(() => state.back(), { padding: 10, margin: -10 })}
         </div>
       }
       button={

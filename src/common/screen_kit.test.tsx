@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { showToast } from '../extensions/toast';
 import { appNavigator, NavigatorHost, PageRoute } from '../utils/navigator';
+import { backArrow, backIconButton, titleAppBar } from './app_bar';
 import { circleImage } from './circle_image';
 import { customListt } from './custom_listt';
 import { customText } from './custom_text';
@@ -82,5 +83,29 @@ describe('screen kit', () => {
     act(() => vi.advanceTimersByTime(2100));
     expect(screen.queryByRole('status')).toBeNull();
     vi.useRealTimers();
+  });
+
+  it('the app bar leads with a back control named "Back" and keeps the title on one line', () => {
+    const onBack = vi.fn();
+    render(
+      <>
+        {titleAppBar(backArrow(onBack, { padding: 19 }), 'Marketing', { color: 'rgb(1, 2, 3)' })}
+        {backIconButton(onBack, 'white')}
+      </>,
+    );
+    const [arrow, icon] = screen.getAllByRole('button', { name: 'Back' });
+    expect(arrow.style.padding).toBe('19px');
+    const picture = arrow.querySelector('img');
+    expect(picture?.getAttribute('src')).toMatch(/images\/back_arrow\.png$/);
+    expect([picture?.getAttribute('width'), picture?.getAttribute('height')]).toEqual(['20', '20']);
+    fireEvent.click(arrow);
+    fireEvent.click(icon);
+    expect(onBack).toHaveBeenCalledTimes(2);
+    const title = screen.getByRole('heading', { name: 'Marketing' });
+    expect([title.style.color, title.style.whiteSpace, title.style.textOverflow]).toEqual([
+      'rgb(1, 2, 3)',
+      'nowrap',
+      'ellipsis',
+    ]);
   });
 });

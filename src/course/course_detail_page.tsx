@@ -2,6 +2,7 @@ import { memo, useRef } from 'react';
 import { Coursebloc } from '../base/bloc/course_bloc';
 import type { ChapterList, GetAllChapters } from '../base/model/get_all_chapters';
 import { LoginModel } from '../base/model/login_model';
+import { backArrow, titleAppBar } from '../common/app_bar';
 import { customText } from '../common/custom_text';
 import { ScreenState, useScreenState } from '../common/screen_state';
 import { setImage } from '../common/set_image';
@@ -224,27 +225,11 @@ export function OpenCourseDetailPage({
         paddingBottom: 'env(safe-area-inset-bottom, 0px)',
       }}
     >
-      <header
-        style={{ height: 56, flexShrink: 0, display: 'flex', alignItems: 'center', background: colors.white }}
-      >
-        <Tappable label="Back" onTap={() => state.back()} style={{ padding: 19, flexShrink: 0 }}>
-          {setImage('images/back_arrow.png', { width: 20, height: 20 })}
-        </Tappable>
-        <h1
-          style={{
-            margin: 0,
-            ...lato(18, 600, DARK_GREY),
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            flex: 1,
-            minWidth: 0,
-            paddingRight: 16,
-          }}
-        >
-          {capitalize(state.courseName)}
-        </h1>
-      </header>
+      {titleAppBar(
+        backArrow(() => state.back(), { padding: 19, flexShrink: 0 }),
+        capitalize(state.courseName),
+        { ...lato(18, 600, DARK_GREY), paddingRight: 16 },
+      )}
       <RefreshIndicator onRefresh={() => state.initData()} style={{ flex: 1, marginTop: 20 }}>
         <div
           style={{

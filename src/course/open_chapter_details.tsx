@@ -2,8 +2,8 @@ import { type ReactNode, useId, useRef } from 'react';
 import { Coursebloc } from '../base/bloc/course_bloc';
 import { type ChapterData, GetChaptersDetailsModel, type Videos } from '../base/model/get_chapter_details';
 import { LoginModel } from '../base/model/login_model';
+import { backArrow, titleAppBar } from '../common/app_bar';
 import { ScreenState, useScreenState } from '../common/screen_state';
-import { setImage } from '../common/set_image';
 import { Tappable } from '../common/tappable';
 import { EmptyAppBar } from '../empty_app_bar';
 import { capitalize } from '../extensions/util_extensions';
@@ -374,31 +374,11 @@ export function OpenChapterDetails({
       {landscape ? (
         <EmptyAppBar color={colors.white} />
       ) : (
-        <header
-          style={{
-            height: 56,
-            flexShrink: 0,
-            display: 'flex',
-            alignItems: 'center',
-            background: colors.white,
-          }}
-        >
-          <Tappable label="Back" onTap={() => state.back()} style={{ padding: 18, flexShrink: 0 }}>
-            {setImage('images/back_arrow.png', { width: 20, height: 20 })}
-          </Tappable>
-          <h1
-            style={{
-              margin: 0,
-              ...lato(18, 600, '#333333'),
-              ...oneLine,
-              flex: 1,
-              minWidth: 0,
-              paddingRight: 16,
-            }}
-          >
-            {capitalize(state.chapterName)}
-          </h1>
-        </header>
+        titleAppBar(
+          backArrow(() => state.back(), { padding: 18, flexShrink: 0 }),
+          capitalize(state.chapterName),
+          { ...lato(18, 600, '#333333'), paddingRight: 16 },
+        )
       )}
       {body}
     </div>

@@ -1,5 +1,4 @@
-import { setImage } from '../common/set_image';
-import { Tappable } from '../common/tappable';
+import { backArrow } from '../common/app_bar';
 import { colors, lato } from '../theme';
 
 /** The back arrow and the screen's title, then the thin divider. */
@@ -7,9 +6,7 @@ export function titleRow(title: string, onBack: () => void) {
   return (
     <>
       <div style={{ display: 'flex', alignItems: 'center', padding: '10px 20px 10px 10px' }}>
-        <Tappable label="Back" onTap={onBack} style={{ padding: 10 }}>
-          {setImage('images/back_arrow.png', { width: 20, height: 20 })}
-        </Tappable>
+        {backArrow(onBack, { padding: 10 })}
         <h1
           style={{
             ...lato(18, 600, colors.black),

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
+import { backArrow } from '../common/app_bar';
 import { customButton } from '../common/custom_button';
 import { customText } from '../common/custom_text';
-import { setImage } from '../common/set_image';
 import { Tappable } from '../common/tappable';
 import { EmptyAppBar } from '../empty_app_bar';
 import { capitalize } from '../extensions/util_extensions';
@@ -52,9 +52,7 @@ export function QuestionScaffold({
     >
       <EmptyAppBar color={colors.white} />
       <div style={{ flex: 1, overflowY: 'auto', padding: '12px 20px 24px' }}>
-        <Tappable onTap={onBack} label="Back" style={{ padding: 6, marginLeft: -6 }}>
-          {setImage('images/back_arrow.png', { width: 20, height: 20 })}
-        </Tappable>
+        {backArrow(onBack, { padding: 6, marginLeft: -6 })}
         {customText(lato(18, 700, questionColors.optionText), `Question ${questionNumber}/${total}`, {
           alignmentGeometry: 'centerLeft',
           textAlign: 'left',

@@ -1,7 +1,6 @@
+import { backIconButton, busyOverlay, titleAppBar } from '../common/app_bar';
 import { ScreenState, useScreenState } from '../common/screen_state';
-import { Tappable } from '../common/tappable';
 import { config } from '../config';
-import { BackIcon, BusyIndicator } from '../course/icons';
 import { WebView, type WebViewController } from '../course/web_view';
 import { colors, fonts } from '../theme';
 import { type BuildContext, useBuildContext } from '../utils/navigator';
@@ -62,34 +61,17 @@ export function ReadPdfPage({ title, file }: { title: string | undefined; file: 
         paddingTop: 'env(safe-area-inset-top, 0px)',
       }}
     >
-      <header
-        style={{ height: 56, flexShrink: 0, display: 'flex', alignItems: 'center', background: colors.white }}
-      >
-        <Tappable
-          label="Back"
-          onTap={() => state.back()}
-          style={{ width: 56, height: 56, display: 'grid', placeItems: 'center' }}
-        >
-          <BackIcon color={colors.black} />
-        </Tappable>
-        <h1
-          style={{
-            margin: 0,
-            fontFamily: fonts.montSB,
-            fontSize: 14,
-            fontWeight: 400,
-            color: colors.black,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            flex: 1,
-            minWidth: 0,
-            paddingRight: 16,
-          }}
-        >
-          {title ?? ''}
-        </h1>
-      </header>
+      {titleAppBar(
+        backIconButton(() => state.back(), colors.black),
+        title ?? '',
+        {
+          fontFamily: fonts.montSB,
+          fontSize: 14,
+          fontWeight: 400,
+          color: colors.black,
+          paddingRight: 16,
+        },
+      )}
       <div
         style={{
           position: 'relative',
@@ -107,19 +89,7 @@ export function ReadPdfPage({ title, file }: { title: string | undefined; file: 
           onPageFinished={state.onPageFinished}
           style={{ width: size.width, height: size.height, flexShrink: 0 }}
         />
-        {state.isLoading && (
-          <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'grid',
-              placeItems: 'center',
-              pointerEvents: 'none',
-            }}
-          >
-            <BusyIndicator color={colors.accent} />
-          </div>
-        )}
+        {state.isLoading && busyOverlay()}
       </div>
     </div>
   );

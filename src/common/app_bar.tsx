@@ -1,0 +1,71 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { BackIcon, BusyIndicator } from '../course/icons';
+import { colors } from '../theme';
+import { setImage } from './set_image';
+import { Tappable } from './tappable';
+
+/** The back arrow picture in a tap area named "Back"; each screen gives the area's own padding. */
+export function backArrow(onBack: () => void, style: CSSProperties) {
+  return (
+    <Tappable label="Back" onTap={onBack} style={style}>
+      {setImage('images/back_arrow.png', { width: 20, height: 20 })}
+    </Tappable>
+  );
+}
+
+/** The drawn back icon centred in a 56 px square tap area named "Back", as the web views have it. */
+export function backIconButton(onBack: () => void, color: string) {
+  return (
+    <Tappable
+      label="Back"
+      onTap={onBack}
+      style={{ width: 56, height: 56, display: 'grid', placeItems: 'center' }}
+    >
+      <BackIcon color={color} />
+    </Tappable>
+  );
+}
+
+/**
+ * A white bar 56 px high: what leads (a back control), then the title on one line, cut with an
+ * ellipsis. `titleStyle` carries the screen's own font, colour and end padding.
+ */
+export function titleAppBar(leading: ReactNode, title: string, titleStyle: CSSProperties) {
+  return (
+    <header
+      style={{ height: 56, flexShrink: 0, display: 'flex', alignItems: 'center', background: colors.white }}
+    >
+      {leading}
+      <h1
+        style={{
+          margin: 0,
+          ...titleStyle,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          flex: 1,
+          minWidth: 0,
+        }}
+      >
+        {title}
+      </h1>
+    </header>
+  );
+}
+
+/** A spinner centred over a web view while its page loads; taps pass through to the page. */
+export function busyOverlay() {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'grid',
+        placeItems: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <BusyIndicator color={colors.accent} />
+    </div>
+  );
+}
