@@ -37,7 +37,8 @@ export function longestTask(trace: { traceEvents: TraceEvent[] } | TraceEvent[],
   let longest = 0;
   for (const e of events) {
     if (e.ph !== 'X' || !TASKS.has(e.name) || !mains.has(`${e.pid}:${e.tid}`)) continue;
-    if (e.ts + (e.dur ?? 0) < start || e.ts > end) continue;
+    // A task begun before the navigation belongs to the page being left.
+    if (e.ts < start || e.ts > end) continue;
     longest = Math.max(longest, e.dur ?? 0);
   }
   return longest / 1000;
