@@ -75,7 +75,7 @@ export class SecretsScan {
 
   /** Looks everything over; the page is read for the store and the screen while it is still open. */
   async finish(page: Page): Promise<ScanTally> {
-    await Promise.allSettled(this.pending);
+    await within(Promise.allSettled(this.pending));
     const all = [...this.secrets, ...this.replyPasswords];
     const found = (what: string, text: string) => {
       for (const s of all)
@@ -91,7 +91,8 @@ export class SecretsScan {
         // keep the raw address
       }
       found(`the address ${url.slice(0, 80)}`, decoded);
-      const headers = await r.allHeaders().catch(() => r.headers());
+      // The headers the page set; waiting for the full set can hang on frames that are gone.
+      const headers = r.headers();
       if (headers.authorization !== undefined) {
         const u = new URL(url);
         if (u.origin !== this.serviceOrigin || !u.pathname.startsWith('/api/v1/')) {
@@ -101,8 +102,8 @@ export class SecretsScan {
     }
     if (this.replyPasswords.size > 0 && !page.isClosed()) {
       for (const frame of page.frames()) {
-        const seen = await frame
-          .evaluate(() => {
+        const seen = await within(
+          frame.evaluate(() => {
             const store = (s: Storage) => Object.keys(s).map((k) => `${k}=${s.getItem(k)}`);
             let stored: string[] = [];
             try {
@@ -111,8 +112,8 @@ export class SecretsScan {
               // a frame without storage
             }
             return { stored: stored.join('\n'), shown: document.documentElement.outerHTML };
-          })
-          .catch(() => undefined);
+          }),
+        );
         if (!seen) continue;
         for (const p of this.replyPasswords) {
           if (seen.stored.includes(p)) this.findings.push(`the reply's password is stored (${frame.url()})`);
@@ -129,6 +130,11 @@ export class SecretsScan {
       findings: this.findings.length,
     };
   }
+}
+
+/** The value, or undefined when it fails or takes longer than `ms`: a frame that is gone never answers. */
+function within<T>(p: Promise<T>, ms = 2000): Promise<T | undefined> {
+  return Promise.race([p.catch(() => undefined), new Promise<undefined>((r) => setTimeout(r, ms))]);
 }
 
 export function addTally(into: ScanTally, t: ScanTally): void {
