@@ -83,6 +83,8 @@ export function DetailsTabBar({ description }: { description: string | undefined
           ...lato(15, 400, '#000000'),
           lineHeight: 1.45,
           overflowWrap: 'anywhere',
+          // Fixed or stacked markup in the description stays inside the tab, under the app bar.
+          contain: 'layout',
         }}
         // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised just above, on every render
         dangerouslySetInnerHTML={{ __html: sanitizeDescription(description) }}
