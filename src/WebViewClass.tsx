@@ -1,4 +1,5 @@
 import { backIconButton, busyOverlay } from './common/app_bar';
+import { screenColumn } from './common/screen_column';
 import { ScreenState, useScreenState } from './common/screen_state';
 import { config } from './config';
 import { useIsLandscape } from './course/orientation';
@@ -60,9 +61,7 @@ export function WebViewClass({ playerVideoId }: { playerVideoId: string }) {
   const state = useScreenState(() => new WebViewState(context, playerVideoId));
   const landscape = useIsLandscape();
   return (
-    <div
-      style={{ position: 'absolute', inset: 0, background: NAVY, display: 'flex', flexDirection: 'column' }}
-    >
+    <div style={{ ...screenColumn, background: NAVY }}>
       {landscape ? (
         <EmptyAppBar color="transparent" />
       ) : (

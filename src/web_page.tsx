@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { backIconButton, titleAppBar } from './common/app_bar';
+import { screenColumn } from './common/screen_column';
 import { colors, fonts } from './theme';
 import { debugLog } from './utils/debug_log';
 import { useBuildContext, useWillPop } from './utils/navigator';
@@ -37,15 +38,7 @@ export function WebPage({ title, address }: { title: string; address: string }) 
     return true;
   });
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: colors.white,
-      }}
-    >
+    <div style={{ ...screenColumn, background: colors.white }}>
       {titleAppBar(
         backIconButton(() => void context.navigator.maybePop(), colors.black),
         title,

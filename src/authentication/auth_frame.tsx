@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { customText } from '../common/custom_text';
 import { customTextField } from '../common/custom_text_field';
+import { screenColumn } from '../common/screen_column';
 import { setImage } from '../common/set_image';
 import type { FocusNode, TextEditingController } from '../common/text_controller';
 import { EmptyAppBar } from '../empty_app_bar';
@@ -29,15 +30,7 @@ export function AuthFrame({
 }) {
   const { width, height } = useScreenSize();
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: colors.loginBackground,
-      }}
-    >
+    <div style={{ ...screenColumn, background: colors.loginBackground }}>
       <EmptyAppBar color={colors.loginBackground} />
       <div className="travena-scroll" style={{ flex: 1, minHeight: 0 }}>
         <div style={{ position: 'relative', minHeight: height, display: 'flex', flexDirection: 'column' }}>

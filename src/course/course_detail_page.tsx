@@ -4,6 +4,7 @@ import type { ChapterList, GetAllChapters } from '../base/model/get_all_chapters
 import { LoginModel } from '../base/model/login_model';
 import { backArrow, titleAppBar } from '../common/app_bar';
 import { customText } from '../common/custom_text';
+import { safeAreaPadding, screenColumn } from '../common/screen_column';
 import { ScreenState, useScreenState } from '../common/screen_state';
 import { setImage } from '../common/set_image';
 import { setImageWithNetwork } from '../common/set_image_with_network';
@@ -214,17 +215,7 @@ export function OpenCourseDetailPage({
   const state = useScreenState(() => new CourseDetailState(context, courseId, courseName, assignCourseId));
   const onTap = useRef((c: ChapterList) => state.openChapter(c)).current;
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: colors.white,
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-      }}
-    >
+    <div style={{ ...screenColumn, background: colors.white, ...safeAreaPadding }}>
       {titleAppBar(
         backArrow(() => state.back(), { padding: 19, flexShrink: 0 }),
         capitalize(state.courseName),

@@ -3,6 +3,7 @@ import { Coursebloc } from '../base/bloc/course_bloc';
 import type { CourseList, GetAllCourseModel } from '../base/model/get_all_course_model';
 import { LoginModel } from '../base/model/login_model';
 import { customText } from '../common/custom_text';
+import { screenColumn } from '../common/screen_column';
 import { ScreenState, useScreenState } from '../common/screen_state';
 import { setImage } from '../common/set_image';
 import { setImageWithNetwork } from '../common/set_image_with_network';
@@ -355,13 +356,7 @@ export function MyCoursePage() {
     <div
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: colors.white,
-      }}
+      style={{ ...screenColumn, background: colors.white }}
     >
       <EmptyAppBar color={state.isCollapsed ? colors.accent : PALE} />
       <div

@@ -3,6 +3,7 @@ import { Coursebloc } from '../base/bloc/course_bloc';
 import { type ChapterData, GetChaptersDetailsModel, type Videos } from '../base/model/get_chapter_details';
 import { LoginModel } from '../base/model/login_model';
 import { backArrow, titleAppBar } from '../common/app_bar';
+import { safeAreaPadding, screenColumn } from '../common/screen_column';
 import { ScreenState, useScreenState } from '../common/screen_state';
 import { Tappable } from '../common/tappable';
 import { EmptyAppBar } from '../empty_app_bar';
@@ -360,17 +361,7 @@ export function OpenChapterDetails({
     );
 
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: colors.white,
-        display: 'flex',
-        flexDirection: 'column',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-      }}
-    >
+    <div style={{ ...screenColumn, background: colors.white, ...safeAreaPadding }}>
       {landscape ? (
         <EmptyAppBar color={colors.white} />
       ) : (

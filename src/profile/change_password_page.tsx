@@ -3,6 +3,7 @@ import { LoginModel } from '../base/model/login_model';
 import { customButton } from '../common/custom_button';
 import { customText } from '../common/custom_text';
 import { customTextField } from '../common/custom_text_field';
+import { screenColumn } from '../common/screen_column';
 import { ScreenState, useScreenState } from '../common/screen_state';
 import { Tappable } from '../common/tappable';
 import { TextEditingController, unfocusAll } from '../common/text_controller';
@@ -154,15 +155,7 @@ export function ChangePasswordPage() {
   const context = useBuildContext();
   const state = useScreenState(() => new ChangePasswordState(context));
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: colors.white,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <div style={{ ...screenColumn, background: colors.white }}>
       <EmptyAppBar color={colors.white} />
       <div className="travena-scroll" style={{ flex: 1, minHeight: 0, paddingBottom: 30 }}>
         {titleRow('Change password', () => context.navigator.pop())}

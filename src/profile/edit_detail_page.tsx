@@ -1,5 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import Skeleton from 'react-loading-skeleton';
+import { screenColumn } from '../common/screen_column';
 import 'react-loading-skeleton/dist/skeleton.css';
 import { useStream } from '../base/bloc/latest_value_stream';
 import { ProfileBloc } from '../base/bloc/profile_bloc';
@@ -253,15 +254,7 @@ export function EditDetailPage() {
   const state = useScreenState(() => new EditDetailState(context));
   const user = state.loginModel.userdata;
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: colors.white,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <div style={{ ...screenColumn, background: colors.white }}>
       <EmptyAppBar color={PALE_BLUE} />
       <div className="travena-scroll" style={{ flex: 1, minHeight: 0 }}>
         {!state.loaded || !user ? (

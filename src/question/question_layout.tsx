@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { backArrow } from '../common/app_bar';
 import { customButton } from '../common/custom_button';
 import { customText } from '../common/custom_text';
+import { screenColumn } from '../common/screen_column';
 import { Tappable } from '../common/tappable';
 import { EmptyAppBar } from '../empty_app_bar';
 import { capitalize } from '../extensions/util_extensions';
@@ -41,15 +42,7 @@ export function QuestionScaffold({
 }) {
   const fill = total > 0 ? Math.min(Math.max(indicatorValue / total, 0), 1) : 0;
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: colors.white,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <div style={{ ...screenColumn, background: colors.white }}>
       <EmptyAppBar color={colors.white} />
       <div style={{ flex: 1, overflowY: 'auto', padding: '12px 20px 24px' }}>
         {backArrow(onBack, { padding: 6, marginLeft: -6 })}

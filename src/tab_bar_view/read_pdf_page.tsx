@@ -1,4 +1,5 @@
 import { backIconButton, busyOverlay, titleAppBar } from '../common/app_bar';
+import { safeAreaPadding, screenColumn } from '../common/screen_column';
 import { ScreenState, useScreenState } from '../common/screen_state';
 import { config } from '../config';
 import { WebView, type WebViewController } from '../course/web_view';
@@ -51,16 +52,7 @@ export function ReadPdfPage({ title, file }: { title: string | undefined; file: 
   const state = useScreenState(() => new ReadPdfState(context));
   const size = useScreenSize();
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: colors.white,
-        display: 'flex',
-        flexDirection: 'column',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-      }}
-    >
+    <div style={{ ...screenColumn, background: colors.white, paddingTop: safeAreaPadding.paddingTop }}>
       {titleAppBar(
         backIconButton(() => state.back(), colors.black),
         title ?? '',
