@@ -79,8 +79,10 @@ function timedFetch(connectMs: number, receiveMs: number, form: FormData | undef
     const deadline = (ms: number, phase: string) =>
       new Promise<never>((_, reject) => {
         timer = setTimeout(() => {
-          abort.abort();
+          // Rejected before the abort: a browser rejects the fetch at once on abort, and that
+          // error would otherwise win the race.
           reject(new AxiosError(`${phase} time-out`, AxiosError.ETIMEDOUT));
+          abort.abort();
         }, ms);
       });
     try {
@@ -88,7 +90,7 @@ function timedFetch(connectMs: number, receiveMs: number, form: FormData | undef
       clearTimeout(timer);
       const data = NULL_BODY_STATUSES.has(res.status)
         ? null
-        : await Promise.race([res.arrayBuffer(), deadline(receiveMs, 'receive')]);
+        : await Promise.race([res.arrayBuffer().catch(connectionLost), deadline(receiveMs, 'receive')]);
       return new Response(data, {
         status: res.status,
         statusText: statusMessageOf(res.status, res.statusText),
@@ -98,6 +100,11 @@ function timedFetch(connectMs: number, receiveMs: number, form: FormData | undef
       clearTimeout(timer);
     }
   };
+}
+
+/** The connection broke while the body was read: a socket failure, like one before the reply. */
+function connectionLost(): never {
+  throw new AxiosError('connection lost in the reply', AxiosError.ERR_NETWORK);
 }
 
 function isJsonContentType(value: unknown): boolean {
