@@ -311,7 +311,8 @@ function textForm(v: unknown): string {
 
 /** What the app must make of the case. */
 export function verdict(c: FuzzCase, schema: Schema): Verdict {
-  if (c.transport) return { kind: 'failure', messages: [OFFLINE, GENERIC] };
+  // A time-out, a refused or a dropped connection: the device could not reach the service.
+  if (c.transport) return { kind: 'failure', messages: [OFFLINE] };
   if (c.status === 200) return readable(schema, decoded(c)) ? { kind: 'record' } : { kind: 'reject' };
   if (c.status >= 200 && c.status <= 299) return { kind: 'failure', messages: [c.phrase], status: c.status };
   const data = decoded(c);
