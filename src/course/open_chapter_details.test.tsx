@@ -21,12 +21,12 @@ import {
 
 describe('player identifier of a video link', () => {
   it.each([
-    ['identifier and hash', 'https://vimeo.example/123456789/abcdef0123', '123456789?h=abcdef0123'],
-    ['identifier alone', 'https://vimeo.example/123456789', '123456789'],
-    ['six parts: the fourth alone', 'https://vimeo.example/123456789/abcdef0123/', '123456789'],
-    ['tabs are dropped', 'https://vimeo.example/\t123456789/ab\tcd', '123456789?h=abcd'],
+    ['identifier and hash', 'https://player.example/123456789/abcdef0123', '123456789?h=abcdef0123'],
+    ['identifier alone', 'https://player.example/123456789', '123456789'],
+    ['six parts: the fourth alone', 'https://player.example/123456789/abcdef0123/', '123456789'],
+    ['tabs are dropped', 'https://player.example/\t123456789/ab\tcd', '123456789?h=abcd'],
     ['a part that would leave the path stays one segment', 'https://h/a?b#c/..', 'a%3Fb%23c?h=..'],
-    ['three parts: none', 'https://vimeo.example', undefined],
+    ['three parts: none', 'https://player.example', undefined],
     ['no link: none', undefined, undefined],
   ])('%s', (_name, link, id) => {
     expect(playerIdOf(link)).toBe(id);
