@@ -32,7 +32,13 @@ export const test = base.extend<
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
     async ({}, use) => {
-      const s = await startServer({ port: 0, testControls: true, log: false });
+      // E2E_DIST: a build of one's own, when another build of dist/ may be under way.
+      const s = await startServer({
+        port: 0,
+        testControls: true,
+        log: false,
+        distDir: process.env.E2E_DIST ?? 'dist',
+      });
       await use({ url: s.url });
       await s.close();
     },
