@@ -11,6 +11,8 @@ test('the splash shows the logo, then the login screen after 3 seconds', async (
   await page.goto('/');
   const logo = page.locator('img[src$="images/zorvik_logo.png"]');
   await expect(logo).toBeVisible();
+  // The app's splash has taken the place of the static one.
+  await expect(page.locator('.travena-boot')).toHaveCount(0);
   const box = (await logo.boundingBox())!;
   // Centred on the 412x915 screen.
   expect(Math.abs(box.x + box.width / 2 - 206)).toBeLessThan(2);
@@ -21,6 +23,35 @@ test('the splash shows the logo, then the login screen after 3 seconds', async (
   await expect(page.getByRole('textbox', { name: 'Email' })).toBeVisible({ timeout: 8000 });
   expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
   await expect(logo).toHaveCount(0);
+});
+
+test('the splash is drawn before any script runs, where the app then draws it', async ({
+  browser,
+  baseURL,
+  page,
+  standIn,
+}) => {
+  void standIn;
+  const logoBox = async (p: typeof page) => {
+    const logo = p.getByRole('img', { name: 'Travena' });
+    await expect(logo).toBeVisible();
+    return logo.boundingBox();
+  };
+  for (const viewport of [
+    { width: 412, height: 915 },
+    { width: 1200, height: 800 },
+  ]) {
+    const noScript = await browser.newContext({ javaScriptEnabled: false, viewport, baseURL });
+    const still = await noScript.newPage();
+    await still.goto('/');
+    const before = await logoBox(still);
+    await noScript.close();
+
+    await page.setViewportSize(viewport);
+    await page.goto('/');
+    await expect(page.locator('.travena-boot')).toHaveCount(0);
+    expect(await logoBox(page), `${viewport.width} wide`).toEqual(before);
+  }
 });
 
 test('a stored login opens the course list, and back does not return to the splash', async ({

@@ -1,68 +1,15 @@
-import { type ReactNode, useEffect, useRef } from 'react';
-import { createRoot } from 'react-dom/client';
-import { ErrorBoundary } from './common/error_boundary';
-import './index.css';
-import { type Brightness, onBrightnessChange } from './platform/brightness';
-import { lockPortrait } from './platform/orientation';
-import { setStatusBarContent } from './platform/status_bar';
-import { SplashPage } from './splash_page';
-import { appNavigator, NavigatorHost, PageRoute } from './utils/navigator';
+// The entry draws nothing: the splash is static markup in index.html. React, then the app, are
+// fetched and evaluated each in a task of its own, and the first render runs in a later one, so
+// that no single start-up task holds the main thread for long.
 
-/** Status-bar content for the home route: dark only once a light brightness has been recorded. */
-function StatusBarRegion({
-  brightness,
-  children,
-}: {
-  brightness: Brightness | undefined;
-  children: ReactNode;
-}) {
-  useEffect(() => {
-    void setStatusBarContent(brightness === 'light' ? 'dark' : 'light');
-  }, [brightness]);
-  return <>{children}</>;
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export async function main(): Promise<void> {
+  await import('react-dom/client');
+  await nextTask();
+  const app = await import('./my_app');
+  await nextTask();
+  app.runApp();
 }
 
-export function MyApp() {
-  // Recorded on each platform brightness change; recording does not rebuild.
-  const brightness = useRef<Brightness | undefined>(undefined);
-
-  useEffect(
-    () =>
-      onBrightnessChange((b) => {
-        brightness.current = b;
-      }),
-    [],
-  );
-
-  useEffect(() => {
-    document.title = 'Travena';
-    document.documentElement.lang = 'en-US';
-    if (appNavigator.stack.length === 0) {
-      appNavigator.setInitial(
-        new PageRoute(
-          <StatusBarRegion brightness={brightness.current}>
-            <SplashPage />
-          </StatusBarRegion>,
-        ),
-      );
-    }
-  }, []);
-
-  return <NavigatorHost nav={appNavigator} />;
-}
-
-export function main(): void {
-  void lockPortrait();
-  const root = document.getElementById('root');
-  if (!root) return;
-  const markWide = () => document.body.classList.toggle('travena-wide', window.innerWidth > 500);
-  markWide();
-  window.addEventListener('resize', markWide);
-  createRoot(root).render(
-    <ErrorBoundary>
-      <MyApp />
-    </ErrorBoundary>,
-  );
-}
-
-main();
+void main();

@@ -1,22 +1,58 @@
-import { lazy, Suspense } from 'react';
+import { type ComponentType, createElement, lazy, Suspense, useState } from 'react';
 import type { GetChaptersDetailsModel } from './base/model/get_chapter_details';
 
-// Screens after the first ones are loaded on demand, so start-up only pays for the splash and login.
-
-const LazyMyCoursePage = lazy(() =>
-  import('./course/my_course_page').then((m) => ({ default: m.MyCoursePage })),
-);
+// Screens after the first ones are loaded on demand, so start-up only pays for the splash.
 
 function Blank() {
   return <div style={{ position: 'absolute', inset: 0, background: '#fff' }} />;
 }
 
-export function MyCoursePageLazy() {
+/** A screen's code loaded on demand, which can be fetched ahead. */
+class OnDemand {
+  loaded: ComponentType | undefined;
+  private pending: Promise<ComponentType> | undefined;
+  readonly Lazy = lazy(() => this.preload().then((c) => ({ default: c })));
+
+  constructor(private readonly load: () => Promise<ComponentType>) {}
+
+  preload = (): Promise<ComponentType> => {
+    this.pending ??= this.load().then(
+      (c) => {
+        this.loaded = c;
+        return c;
+      },
+      (e: unknown) => {
+        // A failed fetch is tried again the next time.
+        this.pending = undefined;
+        throw e;
+      },
+    );
+    return this.pending;
+  };
+}
+
+/** Draws the screen at once when its code has arrived, else once it arrives. */
+function OnDemandScreen({ screen }: { screen: OnDemand }) {
+  // Chosen once per mount, so that the code's arrival never remounts a drawn screen.
+  const [ready] = useState(() => screen.loaded);
+  if (ready) return createElement(ready);
   return (
     <Suspense fallback={<Blank />}>
-      <LazyMyCoursePage />
+      <screen.Lazy />
     </Suspense>
   );
+}
+
+const loginPage = new OnDemand(() => import('./authentication/login_page').then((m) => m.LoginPage));
+export const preloadLoginPage = loginPage.preload;
+export function LoginPageLazy() {
+  return <OnDemandScreen screen={loginPage} />;
+}
+
+const myCoursePage = new OnDemand(() => import('./course/my_course_page').then((m) => m.MyCoursePage));
+export const preloadMyCoursePage = myCoursePage.preload;
+export function MyCoursePageLazy() {
+  return <OnDemandScreen screen={myCoursePage} />;
 }
 
 const LazyForgotPasswordPage = lazy(() =>

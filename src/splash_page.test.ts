@@ -1,8 +1,7 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { LoginPage } from './authentication/login_page';
 import { LoginModel } from './base/model/login_model';
-import { MyCoursePageLazy } from './pages';
+import { LoginPageLazy, MyCoursePageLazy } from './pages';
 import { SplashState } from './splash_page';
 import { AppNavigator, PageRoute } from './utils/navigator';
 import { UserRepo } from './utils/user_repo';
@@ -35,6 +34,6 @@ describe('SplashState', () => {
     expect(top).not.toBe(out.first);
     expect(out.nav.stack).toHaveLength(1);
     expect(top).toBeInstanceOf(PageRoute);
-    expect((top!.page as ReactElement).type).toBe(signedIn ? MyCoursePageLazy : LoginPage);
+    expect((top!.page as ReactElement).type).toBe(signedIn ? MyCoursePageLazy : LoginPageLazy);
   });
 });

@@ -21,6 +21,19 @@ export const fonts = {
   montSB: "'MontSB', 'Lato', system-ui, sans-serif",
 } as const;
 
+/**
+ * Fetches and decodes the Lato faces the first screens use, so that their first layout does not
+ * also load fonts and lay the text out again once they arrive.
+ */
+export function preloadFonts(): void {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  for (const weight of [400, 700]) {
+    document.fonts.load(`${weight} 14px 'Lato'`).catch(() => {
+      // The fallback font is drawn until the face arrives.
+    });
+  }
+}
+
 export type TextStyle = CSSProperties;
 
 /** A text style in the Lato family. */

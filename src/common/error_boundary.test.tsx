@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { LoginPage } from '../authentication/login_page';
 import { LoginModel } from '../base/model/login_model';
-import { MyCoursePageLazy } from '../pages';
+import { LoginPageLazy, MyCoursePageLazy } from '../pages';
 import { AppNavigator, NavigatorHost, OverlayEntry, PageRoute } from '../utils/navigator';
 import { UserRepo } from '../utils/user_repo';
 import { BACK_TO_COURSES, backToCourses, ErrorBoundary, FAILED_SCREEN_MESSAGE } from './error_boundary';
@@ -40,12 +39,12 @@ describe('ErrorBoundary', () => {
     expect(nav.getSnapshot().entries).toEqual([]);
     expect(nav.blocked).toBe(false);
     // No login is stored here, so the way back leads to the login screen.
-    expect(pageType(nav)).toBe(LoginPage);
+    expect(pageType(nav)).toBe(LoginPageLazy);
   });
 
   it.each([
     ['a stored login with a token', new LoginModel({ token: 't1' }), MyCoursePageLazy],
-    ['a stored login without a token', new LoginModel({ message: 'x' }), LoginPage],
+    ['a stored login without a token', new LoginModel({ message: 'x' }), LoginPageLazy],
   ])('starts again from the course list or the login screen: %s', async (_, login, page) => {
     await new UserRepo().saveUser(login);
     const nav = new AppNavigator();

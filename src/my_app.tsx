@@ -1,0 +1,74 @@
+import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ErrorBoundary } from './common/error_boundary';
+import './index.css';
+import { type Brightness, onBrightnessChange } from './platform/brightness';
+import { lockPortrait } from './platform/orientation';
+import { setStatusBarContent } from './platform/status_bar';
+import { SplashPage } from './splash_page';
+import { appNavigator, NavigatorHost, PageRoute } from './utils/navigator';
+
+/** Status-bar content for the home route: dark only once a light brightness has been recorded. */
+function StatusBarRegion({
+  brightness,
+  children,
+}: {
+  brightness: Brightness | undefined;
+  children: ReactNode;
+}) {
+  useEffect(() => {
+    void setStatusBarContent(brightness === 'light' ? 'dark' : 'light');
+  }, [brightness]);
+  return <>{children}</>;
+}
+
+export function MyApp() {
+  // Recorded on each platform brightness change; recording does not rebuild.
+  const brightness = useRef<Brightness | undefined>(undefined);
+
+  // The splash is on the stack before the first commit, which replaces the static splash with it.
+  useState(() => {
+    if (appNavigator.stack.length === 0) {
+      appNavigator.setInitial(
+        new PageRoute(
+          <StatusBarRegion brightness={brightness.current}>
+            <SplashPage />
+          </StatusBarRegion>,
+        ),
+      );
+    }
+  });
+
+  useEffect(
+    () =>
+      onBrightnessChange((b) => {
+        brightness.current = b;
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    document.title = 'Travena';
+    document.documentElement.lang = 'en-US';
+  }, []);
+
+  return <NavigatorHost nav={appNavigator} />;
+}
+
+/** Locks the orientation and runs `MyApp` in place of the static splash of index.html. */
+export function runApp(): void {
+  void lockPortrait();
+  const root = document.getElementById('root');
+  if (!root) return;
+  const markWide = () => document.body.classList.toggle('travena-wide', window.innerWidth > 500);
+  markWide();
+  window.addEventListener('resize', markWide);
+  // A transition renders in slices that yield to the browser; only the commit runs in one piece.
+  startTransition(() => {
+    createRoot(root).render(
+      <ErrorBoundary>
+        <MyApp />
+      </ErrorBoundary>,
+    );
+  });
+}
