@@ -1,7 +1,14 @@
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  expect,
+  type Page,
+} from '@playwright/test';
 import { findChromium } from '../scripts/chromium_path';
 import { courseName } from './fixtures';
-import { floorSlide, installProbes, routesSettled } from './page_probes';
+import { floorSlide, installProbes, routesSettled, scrollToEnd } from './page_probes';
 import type { BenchServer } from './server';
 import { longestTask } from './trace';
 
@@ -47,7 +54,12 @@ interface Opened {
 async function open(
   browser: Browser,
   server: BenchServer,
-  { login = false, ready, listEnd = '' }: { login?: boolean; ready: string; listEnd?: string },
+  {
+    login = false,
+    ready,
+    listRow = '',
+    listEnd = '',
+  }: { login?: boolean; ready: string; listRow?: string; listEnd?: string },
 ): Promise<Opened> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
@@ -80,7 +92,7 @@ async function open(
   if (login) {
     await page.evaluate((v) => localStorage.setItem('capacitor-storage_Login', JSON.stringify(v)), LOGIN);
   }
-  await page.addInitScript(installProbes, { readySelector: ready, listEnd });
+  await page.addInitScript(installProbes, { readySelector: ready, listRow, listEnd });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { context, page, cdp, signal };
@@ -144,7 +156,10 @@ export async function startUpLongestTask(
   }
 }
 
-/** From the last byte of the course list reply to the frame after its last course entered the page. */
+/**
+ * From the last byte of the course list reply to the frame after the rows fill the first screen (or
+ * all are in). Then, untimed, the list is scrolled to its end, which must bring in its last course.
+ */
 export async function courseList(
   browser: Browser,
   server: BenchServer,
@@ -155,12 +170,24 @@ export async function courseList(
   const { context, page, signal } = await open(browser, server, {
     login: true,
     ready: 'body',
+    // Without the first word, which the app writes with a capital.
+    listRow: courseName(1).slice('course 0001 '.length),
     listEnd: courseName(count).slice('course '.length),
   });
   try {
     await page.goto(`${server.url}${path}`, { waitUntil: 'commit' });
     const ms = await signal('list');
     if (ms < 0) throw new Error('course list reply not seen');
+    const last = page.getByText(courseName(count).slice('course '.length));
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate(scrollToEnd);
+          return last.count();
+        },
+        { message: 'the end of the list is not reachable by scrolling', timeout: TIMEOUT },
+      )
+      .toBeGreaterThan(0);
     return ms;
   } finally {
     await context.close();

@@ -14,10 +14,19 @@ declare global {
 /**
  * Installed before any page script. Signals "fcp"; "ready" (and the mark "bench:ready") after the
  * first frame showing an element matching `readySelector`; "list", the time from the course list
- * reply's last byte to the frame after the text `listEnd` entered the document; and "slide", the
- * frames produced while the next route to appear slides in, once armed.
+ * reply's last byte to the frame after the first screen is full of rows (the last row in the document
+ * that holds `listRow` reaches the screen's bottom edge, or the row holding `listEnd` is in); and
+ * "slide", the frames produced while the next route to appear slides in, once armed.
  */
-export function installProbes({ readySelector, listEnd }: { readySelector: string; listEnd: string }): void {
+export function installProbes({
+  readySelector,
+  listRow,
+  listEnd,
+}: {
+  readySelector: string;
+  listRow: string;
+  listEnd: string;
+}): void {
   const signal: Signal = (name, value) => window.__benchSignal?.(name, value);
   // Runs after the frame that follows a change has been painted.
   const afterPaint = (done: () => void) =>
@@ -39,8 +48,24 @@ export function installProbes({ readySelector, listEnd }: { readySelector: strin
     }
   }).observe({ type: 'resource', buffered: true });
 
+  // Whether the rows written so far fill the screen: read after the time is taken, so its own
+  // layout and search never count.
+  const screenFull = (): boolean => {
+    if (document.body?.textContent?.includes(listEnd)) return true;
+    const last = document.evaluate(
+      `(//text()[contains(., "${listRow}")])[last()]`,
+      document,
+      null,
+      XPathResult.FIRST_ORDERED_NODE_TYPE,
+      null,
+    ).singleNodeValue;
+    const row = last?.parentElement;
+    return row ? row.getBoundingClientRect().bottom >= window.innerHeight : false;
+  };
+
   let ready = false;
-  let listed = !listEnd;
+  let listed = !listRow;
+  let listCheck = false;
   new MutationObserver(() => {
     if (!ready && document.querySelector(readySelector)) {
       ready = true;
@@ -49,10 +74,13 @@ export function installProbes({ readySelector, listEnd }: { readySelector: strin
         signal('ready', performance.now());
       });
     }
-    if (!listed && document.body?.textContent?.includes(listEnd)) {
-      listed = true;
+    if (!listed && !listCheck && document.body?.textContent?.includes(listRow)) {
+      listCheck = true;
       afterPaint(() => {
         const end = performance.now();
+        listCheck = false;
+        if (listed || !screenFull()) return;
+        listed = true;
         // The resource entry can be queued behind the page's own work; read it once more.
         for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
           if (e.name.includes('/api/v1/my-courses')) listFrom = e.responseEnd;
@@ -104,6 +132,16 @@ export function floorSlide(): void {
     easing: 'linear',
     fill: 'both',
   });
+}
+
+/** Scrolls every scroll view, and the page, to its end. */
+export function scrollToEnd(): void {
+  for (const el of document.querySelectorAll<HTMLElement>('*')) {
+    if (el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY)) {
+      el.scrollTop = el.scrollHeight;
+    }
+  }
+  window.scrollTo(0, document.documentElement.scrollHeight);
 }
 
 /** Whether every route has arrived or left: no transition is playing. */

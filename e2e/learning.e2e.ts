@@ -143,6 +143,53 @@ test('the menu picture opens the drawer; on a failure message a swipe from the e
   await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
 });
 
+test('a long course list keeps each row in its place while only those near the screen are drawn', async ({
+  page,
+  standIn,
+  pageErrors,
+}) => {
+  void pageErrors;
+  await signedIn(page, standIn);
+  const courseList = Array.from({ length: 1000 }, (_, i) => ({
+    _id: `c${i + 1}`,
+    courseName: `course ${i + 1}`,
+    instructor: 'ann lee',
+    image: '',
+    assignedUser: [{ assignCourseId: `a${i + 1}` }],
+    expiredIn: i,
+    isExpired: false,
+  }));
+  await standIn.fault({
+    path: '/api/v1/my-courses',
+    body: JSON.stringify({ code: 200, message: 'Course list fetched succesfully', courseList }),
+  });
+  await openCourseList(page);
+  const scroller = page.locator('[data-header-bar]').locator('..');
+  const top = (await scroller.boundingBox())!.y;
+  for (const offset of [0, 144, 145, 7_000, 119_000, 1e7]) {
+    await scroller.evaluate((el, y) => {
+      el.scrollTop = y;
+    }, offset);
+    const scrolled = await scroller.evaluate((el) => el.scrollTop);
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    const header = (await page.locator('[data-header-bar]').getAttribute('data-header-bar')) === 'collapsed';
+    expect(header, `offset ${offset}`).toBe(scrolled > 144);
+    const listTop = (header ? 320 : 300) + 56;
+    const rows = page.getByRole('button', { name: /^Course \d+ / });
+    const count = await rows.count();
+    expect(count, `offset ${offset}`).toBeLessThan(40);
+    for (const i of [0, count - 1]) {
+      const row = rows.nth(i);
+      const n = Number(((await row.locator('span').first().textContent()) ?? '').slice('Course '.length));
+      // Where the row would be with all thousand drawn.
+      expect((await row.boundingBox())!.y - top + scrolled, `course ${n} at offset ${offset}`).toBe(
+        listTop + (n - 1) * 120,
+      );
+    }
+  }
+  await expect(page.getByRole('button', { name: /^Course 1000 / })).toBeInViewport();
+});
+
 test('pulling the course list down sends a fresh request', async ({ page, standIn, pageErrors }) => {
   void pageErrors;
   await signedIn(page, standIn);

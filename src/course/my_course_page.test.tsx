@@ -2,7 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GetAllCourseModel } from '../base/model/get_all_course_model';
 import { appNavigator } from '../utils/navigator';
-import { COURSE_LIST_SUCCESS, courseBody, daysLeftText, MyCoursePage, MyCourseState } from './my_course_page';
+import {
+  COURSE_LIST_SUCCESS,
+  courseBody,
+  daysLeftText,
+  MyCoursePage,
+  MyCourseState,
+  ROW_STRIDE,
+  rowWindow,
+} from './my_course_page';
 import { bareContext, mount, type StandIn, settle, signIn, startStandIn } from './test_kit';
 
 let standIn: StandIn;
@@ -66,6 +74,53 @@ describe('collapsing header', () => {
       expect(state.isCollapsed, `offset ${offset}`).toBe(collapsed);
     }
     state.dispose();
+  });
+});
+
+describe('rows near the screen', () => {
+  // A list 356 below the top of its view, on a 915-high screen (8 rows a screen).
+  it.each([
+    ['at the top', 0, 1000, 0, 14],
+    ['a screen down', 356 + 100 * ROW_STRIDE, 1000, 92, 117],
+    ['at the end', 356 + 995 * ROW_STRIDE, 1000, 987, 1000],
+    ['past the end', 1e9, 1000, 1000, 1000],
+    ['a list shorter than the window', 0, 5, 0, 5],
+    ['an empty list', 0, 0, 0, 0],
+  ])('%s', (_name, offset, count, first, last) => {
+    expect(rowWindow(offset, 356, 915, count)).toEqual({ first, last });
+  });
+
+  it('a thousand courses: few rows drawn, spacers in place of the rest, the last one reached', async () => {
+    await signIn(standIn);
+    await standIn.fault({ path: '/api/v1/my-courses', body: courseReply(1000) });
+    mount(<MyCoursePage />);
+    await screen.findByRole('button', { name: /^Course 0 / });
+    const rows = () => screen.getAllByRole('button', { name: /^Course \d+ / });
+    const number = (row: HTMLElement) =>
+      Number(row.querySelector('span')?.textContent?.slice('Course '.length));
+    const space = (el: Element | null) =>
+      Number.parseFloat((el as HTMLElement | null)?.style.height ?? '0') || 0;
+    // Rows above and below the drawn ones are held by spacers of their exact height.
+    const expectSpacers = () => {
+      const drawn = rows();
+      expect(drawn.length).toBeLessThan(30);
+      const [first, last] = [drawn[0], drawn[drawn.length - 1]];
+      if (number(first) > 0)
+        expect(space(first.parentElement!.previousElementSibling)).toBe(number(first) * ROW_STRIDE);
+      expect(space(last.parentElement!.nextElementSibling)).toBe((999 - number(last)) * ROW_STRIDE);
+    };
+    expectSpacers();
+
+    const view = rows()[0].parentElement!.parentElement!;
+    for (const offset of [500 * ROW_STRIDE, 1000 * ROW_STRIDE]) {
+      await act(async () => {
+        view.scrollTop = offset;
+        view.dispatchEvent(new Event('scroll'));
+      });
+      expect(screen.queryByRole('button', { name: /^Course 0 / })).toBeNull();
+      expectSpacers();
+    }
+    expect(screen.getByRole('button', { name: /^Course 999 / })).toBeTruthy();
   });
 });
 

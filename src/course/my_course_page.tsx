@@ -1,4 +1,4 @@
-import { memo, type ReactNode, type TouchEvent, useRef } from 'react';
+import { memo, type ReactNode, type TouchEvent, useCallback, useRef, useSyncExternalStore } from 'react';
 import { Coursebloc } from '../base/bloc/course_bloc';
 import type { CourseList, GetAllCourseModel } from '../base/model/get_all_course_model';
 import { LoginModel } from '../base/model/login_model';
@@ -28,6 +28,8 @@ export const COLLAPSE_OFFSET = 144;
 /** Lists shorter than this get a screen-high block under them, so the header can still collapse. */
 export const FILLER_BELOW = 9;
 const TOOLBAR = 56;
+/** A course row's height with the margin beneath it; every row has it. */
+export const ROW_STRIDE = 95 + 25;
 const PALE = '#F1F5FF';
 const DARK_GREY = '#333333';
 const MID_GREY = '#878787';
@@ -152,12 +154,30 @@ export class MyCourseState extends ScreenState {
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-// Rows off screen skip layout and paint until they scroll near; their height is kept meanwhile.
-const rowBox = {
-  margin: '0 20px 25px',
-  contentVisibility: 'auto',
-  containIntrinsicSize: 'auto 95px',
+// Built once: the rows share them.
+const rowBox = { margin: '0 20px 25px' } as const;
+const rowTap = { width: '100%', display: 'flex', alignItems: 'stretch' } as const;
+const pictureBox = {
+  width: 100,
+  height: 95,
+  borderRadius: 5,
+  overflow: 'hidden',
+  flexShrink: 0,
+  background: PICTURE_GROUND,
 } as const;
+const textColumn = {
+  flex: 1,
+  minWidth: 0,
+  marginLeft: 15,
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'space-between',
+  paddingTop: 6,
+} as const;
+const nameText = { ...lato(15, 700, DARK_GREY), ...oneLine, display: 'block' } as const;
+const detailLine = { display: 'flex', alignItems: 'center' } as const;
+const detailText = { ...lato(12, 400, GREY_BLUE), ...oneLine, flex: 1, minWidth: 0 } as const;
+const divider = { display: 'block', height: 2, background: DIVIDER } as const;
 
 const CourseRow = memo(function CourseRow({
   course,
@@ -169,58 +189,67 @@ const CourseRow = memo(function CourseRow({
   const name = capitalize(course.courseName);
   return (
     <div style={rowBox}>
-      <Tappable onTap={() => onTap(course)} style={{ width: '100%', display: 'flex', alignItems: 'stretch' }}>
-        <div
-          style={{
-            width: 100,
-            height: 95,
-            borderRadius: 5,
-            overflow: 'hidden',
-            flexShrink: 0,
-            background: PICTURE_GROUND,
-          }}
-        >
+      <Tappable onTap={() => onTap(course)} style={rowTap}>
+        <div style={pictureBox}>
           {setImageWithNetwork(course.image ?? '', { color: PICTURE_GROUND, alt: name })}
         </div>
-        <div
-          style={{
-            flex: 1,
-            minWidth: 0,
-            marginLeft: 15,
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'space-between',
-            paddingTop: 6,
-          }}
-        >
-          <span style={{ ...lato(15, 700, DARK_GREY), ...oneLine, display: 'block' }}>{name}</span>
-          <span style={{ display: 'flex', alignItems: 'center' }}>
-            <span style={{ ...lato(12, 400, GREY_BLUE), ...oneLine, flex: 1, minWidth: 0 }}>
-              {capitalize(course.instructor)}
-            </span>
-            <span style={{ ...lato(12, 400, GREY_BLUE), ...oneLine, flex: 1, minWidth: 0 }}>
-              {daysLeftText(course.expiredIn)}
-            </span>
+        <div style={textColumn}>
+          <span style={nameText}>{name}</span>
+          <span style={detailLine}>
+            <span style={detailText}>{capitalize(course.instructor)}</span>
+            <span style={detailText}>{daysLeftText(course.expiredIn)}</span>
             {setImage('images/right_arrow.png', { width: 25, height: 25 })}
           </span>
-          <span style={{ display: 'block', height: 2, background: DIVIDER }} />
+          <span style={divider} />
         </div>
       </Tappable>
     </div>
   );
 });
 
-/** The rows, drawn again only when a new record arrives. */
+/**
+ * The rows to mount when the list starts `listTop` below the top of its scroll view, scrolled to
+ * `offset`: those on screen and a screen's worth above and below.
+ */
+export function rowWindow(
+  offset: number,
+  listTop: number,
+  screenHeight: number,
+  count: number,
+): { first: number; last: number } {
+  const anchor = Math.floor((offset - listTop) / ROW_STRIDE);
+  const perScreen = Math.ceil(screenHeight / ROW_STRIDE);
+  return {
+    first: Math.min(count, Math.max(0, anchor - perScreen)),
+    last: Math.min(count, Math.max(0, anchor + 2 * perScreen + 1)),
+  };
+}
+
+/** The rows: only those near the screen are mounted; spacers hold the place of the rest. */
 const CourseRows = memo(function CourseRows({
   record,
   onTap,
   screenHeight,
+  scroll,
+  listTop,
 }: {
   record: GetAllCourseModel;
   onTap: (course: CourseList) => void;
   screenHeight: number;
+  scroll: ScrollController;
+  listTop: number;
 }) {
   const list = record.courseList ?? [];
+  const subscribe = useCallback(
+    (l: () => void) => {
+      scroll.addListener(l);
+      return () => scroll.removeListener(l);
+    },
+    [scroll],
+  );
+  // Re-rendered only when the scroll crosses a row, not on every scroll event.
+  const anchor = useSyncExternalStore(subscribe, () => Math.floor((scroll.offset - listTop) / ROW_STRIDE));
+  const { first, last } = rowWindow(anchor * ROW_STRIDE + listTop, listTop, screenHeight, list.length);
   return (
     <>
       {list.length === 0
@@ -228,7 +257,13 @@ const CourseRows = memo(function CourseRows({
             maxLine: 3,
             margin: { top: 20, right: 20, bottom: 20, left: 20 },
           })
-        : list.map((c, i) => <CourseRow key={c.sId ?? i} course={c} onTap={onTap} />)}
+        : [
+            first > 0 && <div key="above" style={{ height: first * ROW_STRIDE }} />,
+            ...list
+              .slice(first, last)
+              .map((c, i) => <CourseRow key={c.sId ?? first + i} course={c} onTap={onTap} />),
+            last < list.length && <div key="below" style={{ height: (list.length - last) * ROW_STRIDE }} />,
+          ]}
       {list.length < FILLER_BELOW && <div style={{ height: screenHeight }} aria-hidden="true" />}
     </>
   );
@@ -384,7 +419,13 @@ export function MyCoursePage() {
           <PinnedTitle>
             <h1 style={{ margin: 0, ...lato(18, 600, DARK_GREY) }}>My Courses</h1>
           </PinnedTitle>
-          <CourseRows record={record} onTap={onTap} screenHeight={size.height} />
+          <CourseRows
+            record={record}
+            onTap={onTap}
+            screenHeight={size.height}
+            scroll={state.scrollController}
+            listTop={expandedHeight + TOOLBAR}
+          />
         </RefreshIndicator>
       ) : (
         <div ref={state.scrollController.attach} style={{ flex: 1, overflowY: 'auto' }}>
