@@ -252,6 +252,14 @@ describe('failures without a reply', () => {
   });
 });
 
+it('hands axios one fetch for every request, so that it keeps one adapter and not one per request', () => {
+  const fetchOf = (hitter: ApiHitter, form?: FormData) => hitter.getDio(undefined, form).defaults.env?.fetch;
+  const first = fetchOf(new ApiHitter());
+  expect(first).toBeTypeOf('function');
+  expect(fetchOf(new ApiHitter())).toBe(first);
+  expect(fetchOf(new ApiHitter({ connectTimeout: 5, receiveTimeout: 7 }), new FormData())).toBe(first);
+});
+
 describe('connectivity pre-check', () => {
   it('sends nothing while offline, except the upload', async () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);

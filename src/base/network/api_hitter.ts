@@ -61,45 +61,60 @@ async function fetchCall(
   return [request.url, { method, headers, body, redirect, credentials, signal }];
 }
 
+/** What one request's transport needs; it reaches `timedFetch` through the adapter's fetch options. */
+interface Transport {
+  connectMs: number;
+  receiveMs: number;
+  form?: FormData;
+}
+const TRANSPORT = 'travenaTransport';
+const DEFAULT_TIMEOUT_MS = 30000;
+type TransportInit = RequestInit & { [TRANSPORT]?: Transport };
+
 /**
  * fetch with the two time-outs: a browser cannot tell connecting from waiting, so the first one runs
  * until the reply's headers are in and the second one until its body is read. They race the
  * transport rather than trust its abort, which the native HTTP layer ignores. A reply without a
  * status message gets the standard phrase of its status.
+ *
+ * One function for every request: axios keeps an adapter for each fetch function it is given, for
+ * as long as the page lives, so a function made per request was kept once per request.
  */
-function timedFetch(connectMs: number, receiveMs: number, form: FormData | undefined) {
-  return async (input: URL | Request | string, init?: RequestInit): Promise<Response> => {
-    const abort = new AbortController();
-    const [target, options] = await fetchCall(
-      input instanceof Request ? input : new Request(input, init),
-      form,
-      abort.signal,
-    );
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const deadline = (ms: number, phase: string) =>
-      new Promise<never>((_, reject) => {
-        timer = setTimeout(() => {
-          // Rejected before the abort: a browser rejects the fetch at once on abort, and that
-          // error would otherwise win the race.
-          reject(new AxiosError(`${phase} time-out`, AxiosError.ETIMEDOUT));
-          abort.abort();
-        }, ms);
-      });
-    try {
-      const res = await Promise.race([fetch(target, options), deadline(connectMs, 'connect')]);
-      clearTimeout(timer);
-      const data = NULL_BODY_STATUSES.has(res.status)
-        ? null
-        : await Promise.race([res.arrayBuffer().catch(connectionLost), deadline(receiveMs, 'receive')]);
-      return new Response(data, {
-        status: res.status,
-        statusText: statusMessageOf(res.status, res.statusText),
-        headers: res.headers,
-      });
-    } finally {
-      clearTimeout(timer);
-    }
+async function timedFetch(input: URL | Request | string, init?: TransportInit): Promise<Response> {
+  const { connectMs, receiveMs, form } = init?.[TRANSPORT] ?? {
+    connectMs: DEFAULT_TIMEOUT_MS,
+    receiveMs: DEFAULT_TIMEOUT_MS,
   };
+  const abort = new AbortController();
+  const [target, options] = await fetchCall(
+    input instanceof Request ? input : new Request(input, init),
+    form,
+    abort.signal,
+  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = (ms: number, phase: string) =>
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        // Rejected before the abort: a browser rejects the fetch at once on abort, and that
+        // error would otherwise win the race.
+        reject(new AxiosError(`${phase} time-out`, AxiosError.ETIMEDOUT));
+        abort.abort();
+      }, ms);
+    });
+  try {
+    const res = await Promise.race([fetch(target, options), deadline(connectMs, 'connect')]);
+    clearTimeout(timer);
+    const data = NULL_BODY_STATUSES.has(res.status)
+      ? null
+      : await Promise.race([res.arrayBuffer().catch(connectionLost), deadline(receiveMs, 'receive')]);
+    return new Response(data, {
+      status: res.status,
+      statusText: statusMessageOf(res.status, res.statusText),
+      headers: res.headers,
+    });
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** The connection broke while the body was read: a socket failure, like one before the reply. */
@@ -173,7 +188,10 @@ export class ApiHitter {
   private readonly connectTimeout: number;
   private readonly receiveTimeout: number;
 
-  constructor({ connectTimeout = 30000, receiveTimeout = 30000 }: ApiHitterOptions = {}) {
+  constructor({
+    connectTimeout = DEFAULT_TIMEOUT_MS,
+    receiveTimeout = DEFAULT_TIMEOUT_MS,
+  }: ApiHitterOptions = {}) {
     this.connectTimeout = connectTimeout;
     this.receiveTimeout = receiveTimeout;
   }
@@ -183,7 +201,14 @@ export class ApiHitter {
     const dio = axios.create({
       baseURL: `${config.serviceUrl}/api/v1/`,
       adapter: 'fetch',
-      env: { fetch: timedFetch(this.connectTimeout, this.receiveTimeout, form) },
+      env: { fetch: timedFetch },
+      fetchOptions: {
+        [TRANSPORT]: {
+          connectMs: this.connectTimeout,
+          receiveMs: this.receiveTimeout,
+          form,
+        } satisfies Transport,
+      },
       validateStatus: (status) => status >= 200 && status <= 299,
       responseType: 'text',
       transformResponse: [decodeBody],
