@@ -14,6 +14,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { DEMO_RESET_TOKEN } from '../src/config';
+import { pagePolicy } from '../src/reliability/page_policy';
 import {
   playerMissingPage,
   playerPage,
@@ -169,42 +170,6 @@ function pathOf(url: string): string {
   return p.length > 1 ? p.replace(/\/$/, '') : p;
 }
 
-function envOrigin(name: string): string | undefined {
-  const v = (process.env[name] ?? '').trim();
-  if (v === '') return undefined;
-  try {
-    const o = new URL(v).origin;
-    return o === 'null' ? undefined : o;
-  } catch {
-    // not an address; the build falls back to its own origin
-    return undefined;
-  }
-}
-
-// The policy of the app's pages; origins of a build made for other hosts come from the same settings.
-function appCsp(): string {
-  const service = envOrigin('TRAVENA_SERVICE_URL');
-  const svc = service ? ` ${service}` : '';
-  const frames = [...new Set(['TRAVENA_SITE_URL', 'TRAVENA_PLAYER_URL', 'TRAVENA_VIEWER_URL'].map(envOrigin))]
-    .filter((o) => o !== undefined)
-    .map((o) => ` ${o}`)
-    .join('');
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "font-src 'self'",
-    `img-src 'self' data: blob:${svc}`,
-    `connect-src 'self'${svc}`,
-    `frame-src 'self'${frames}`,
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
-}
-
 // The player runs its own inline script; the app, on the same origin, reaches into it after load.
 const PLAYER_CSP =
   "default-src 'none'; script-src 'self' 'unsafe-inline'; style-src 'unsafe-inline'; media-src 'self'; img-src 'self' data:; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
@@ -288,7 +253,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const distDirOpt = opts.distDir ?? 'dist';
   const distDir = distDirOpt === '' ? '' : path.resolve(projectRoot, distDirOpt);
   const hasDist = distDir !== '' && existsSync(path.join(distDir, 'index.html'));
-  const csp = appCsp();
+  // The app page's policy, from the same settings and by the same rule as the build's meta.
+  const csp = pagePolicy(process.env);
 
   let state = seed();
   let ownOrigin = `http://${host}:${port}`;

@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { startServer } from '../demo/server';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../demo/seed';
+import { type FaultRequest, startServer } from '../demo/server';
 import { addTally, emptyTally, type ScanTally, SecretsScan } from './secrets_scan';
 
 export interface StandIn {
@@ -7,23 +8,11 @@ export interface StandIn {
   /** Back to the seed data. */
   reset(): Promise<void>;
   /** The next reply of a path takes the given shape. */
-  fault(f: {
-    method?: string;
-    path: string;
-    status?: number;
-    statusText?: string;
-    body?: string;
-    contentType?: string;
-    delayMs?: number;
-    hang?: boolean;
-    dropMidBody?: boolean;
-    times?: number;
-  }): Promise<void>;
+  fault(f: FaultRequest): Promise<void>;
   expireTokens(): Promise<void>;
 }
 
-export const DEMO_EMAIL = 'student@meridane.example';
-export const DEMO_PASSWORD = 'Student@123';
+export { DEMO_EMAIL, DEMO_PASSWORD };
 
 export const test = base.extend<
   { standIn: StandIn; pageErrors: Error[]; secretsScan: SecretsScan },
