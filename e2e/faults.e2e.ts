@@ -1,7 +1,7 @@
 // Faults during an attempt and on the course list: the service failing mid-attempt, reloads, a full
 // device store, and fifty pull-to-refresh gestures. Figures are summed over the file and printed.
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, type StandIn, signedIn, test } from './fixtures';
+import { expect, type StandIn, signedIn, test, touchDrag } from './fixtures';
 
 // One worker, in order: the figures of every journey add up in this module.
 test.describe.configure({ mode: 'default' });
@@ -426,14 +426,7 @@ for (const full of STORE_FULL) {
 }
 
 /** A finger pulling the list down from its top far enough to refresh. */
-async function pullDown(cdp: CDPSession) {
-  const at = (y: number) => [{ x: 206, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(250) });
-  for (let y = 250; y <= 450; y += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
+const pullDown = (cdp: CDPSession) => touchDrag(cdp, 250, 200, 20);
 
 /** The page's used JS heap after collecting garbage, its DOM nodes and its event listeners. */
 async function memory(cdp: CDPSession, gesture: number) {

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, type CDPSession, expect, type Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../demo/seed';
 import { type FaultRequest, startServer } from '../demo/server';
 import { addTally, emptyTally, type ScanTally, SecretsScan } from './secrets_scan';
@@ -109,4 +109,14 @@ export async function signedIn(page: Page, standIn: StandIn): Promise<{ token: s
   const login = await r.json();
   await storeLogin(page, login);
   return { token: login.token };
+}
+
+/** A finger dragging down the middle of the screen from `fromY` by `by` pixels, as a phone sends it. */
+export async function touchDrag(cdp: CDPSession, fromY: number, by: number, step = 15): Promise<void> {
+  const at = (y: number) => [{ x: 206, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
+  for (let y = fromY; y <= fromY + by; y += step) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

@@ -1,25 +1,8 @@
 import type { Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, type StandIn, signedIn, snap, test } from './fixtures';
+import { expect, signedIn, snap, test, touchDrag } from './fixtures';
 
 const INTRO_CHAPTER = 'h5f1c2a9e4b0a1d2c3f42001';
 const MARKETING = 'c5f1c2a9e4b0a1d2c3f41001';
-
-/**
- * As `signedIn`, for journeys that open documents: the viewer's PDF frame has no session storage,
- * so the stored login is put in place by the app's own frame only.
- */
-async function signedInTopFrame(page: Page, standIn: StandIn) {
-  const r = await page.request.post(new URL('/api/v1/login', standIn.url).toString(), {
-    data: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
-  });
-  expect(r.status()).toBe(200);
-  const login = await r.json();
-  await page.addInitScript((value) => {
-    if (window.top !== window || sessionStorage.getItem('travena-e2e-seeded')) return;
-    localStorage.setItem('capacitor-storage_Login', JSON.stringify(value));
-    sessionStorage.setItem('travena-e2e-seeded', '1');
-  }, login);
-}
 
 async function openCourseList(page: Page) {
   await page.goto('/');
@@ -33,15 +16,10 @@ async function openIntroChapter(page: Page) {
   await expect(page.getByRole('tablist')).toBeVisible();
 }
 
-/** A finger pulling the page down from `fromY` by `by` pixels, as a phone delivers it. */
+/** A finger pulling the page down from `fromY` by `by` pixels. */
 async function pullDown(page: Page, fromY: number, by: number) {
   const cdp = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x: 206, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
-  for (let y = fromY; y <= fromY + by; y += 15) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touchDrag(cdp, fromY, by);
   await cdp.detach();
 }
 
@@ -220,7 +198,7 @@ test('resources list the last document first and open in the viewer', async ({
   pageErrors,
 }) => {
   void pageErrors;
-  await signedInTopFrame(page, standIn);
+  await signedIn(page, standIn);
   await openIntroChapter(page);
   await page.getByRole('tab', { name: 'Resources' }).click();
   const rows = page.locator('[data-resource-row]');

@@ -1,16 +1,15 @@
 import { useId } from 'react';
 import { Coursebloc } from '../base/bloc/course_bloc';
 import { useStream } from '../base/bloc/latest_value_stream';
-import { UtilBloc } from '../base/bloc/util_bloc';
-import type { Assessment, GetChaptersDetailsModel } from '../base/model/get_chapter_details';
+import type { GetChaptersDetailsModel } from '../base/model/get_chapter_details';
 import { customDialog } from '../common/custom_dialog';
-import { ScreenState, useScreenState } from '../common/screen_state';
+import { useScreenState } from '../common/screen_state';
 import { TotalScoreDialog } from '../dialog/total_score_dialog';
 import { capitalize, toast } from '../extensions/util_extensions';
 import { colors } from '../theme';
 import { debugLog } from '../utils/debug_log';
 import { type BuildContext, useBuildContext, useWillPop } from '../utils/navigator';
-import { asDouble, UserRepo } from '../utils/user_repo';
+import { asDouble } from '../utils/user_repo';
 import { Util } from '../utils/util';
 import {
   OptionCard,
@@ -21,6 +20,7 @@ import {
   QuestionScaffold,
   questionColors,
 } from './question_layout';
+import { QuestionSteps } from './question_steps';
 
 // Device keys of the attempt in progress, besides the chapter record itself.
 export const NEXT_QUESTION_KEY = 'next Question';
@@ -45,17 +45,11 @@ export function backPosition(selectAns: string | undefined): number {
   return k === 0 ? 0 : k - 1;
 }
 
-export class QuestionPageState extends ScreenState {
-  questionIndex = 0;
-  questionNumber = 1;
-  indicatorValue = 1.0;
+export class QuestionPageState extends QuestionSteps {
   chosenOptionNumber: string | undefined;
   correctCount = 0;
   wrongCount = 0;
-  answerFlags: boolean[] = [false, false, false, false];
 
-  readonly userRepo = new UserRepo();
-  readonly utilBloc = new UtilBloc();
   readonly courseBloc = new Coursebloc();
 
   /** The final answer's request; closing after the dialog waits for it so the reload sees it. */
@@ -73,14 +67,6 @@ export class QuestionPageState extends ScreenState {
     readonly chapterId: string,
   ) {
     super();
-  }
-
-  get questions(): Assessment[] {
-    return this.chapterDetails.chapterData?.assessment ?? [];
-  }
-
-  get shown(): Assessment | undefined {
-    return this.questions[this.questionIndex];
   }
 
   get isLast(): boolean {

@@ -1,12 +1,10 @@
 import { useId } from 'react';
 import { useStream } from '../base/bloc/latest_value_stream';
-import { UtilBloc } from '../base/bloc/util_bloc';
 import type { Assessment, GetChaptersDetailsModel } from '../base/model/get_chapter_details';
-import { ScreenState, useScreenState } from '../common/screen_state';
+import { useScreenState } from '../common/screen_state';
 import { capitalize } from '../extensions/util_extensions';
 import { colors } from '../theme';
 import { type BuildContext, useBuildContext } from '../utils/navigator';
-import { UserRepo } from '../utils/user_repo';
 import {
   OptionCard,
   type OptionLook,
@@ -15,6 +13,7 @@ import {
   primaryButton,
   QuestionScaffold,
 } from './question_layout';
+import { QuestionSteps } from './question_steps';
 
 export type ReviewMark = 'right' | 'wrong' | 'plain';
 
@@ -41,27 +40,12 @@ const wrongLook: OptionLook = {
   text: colors.red,
 };
 
-export class ReviewPageState extends ScreenState {
-  questionIndex = 0;
-  questionNumber = 1;
-  indicatorValue = 1.0;
-  answerFlags: boolean[] = [false, false, false, false];
-  readonly userRepo = new UserRepo();
-  readonly utilBloc = new UtilBloc();
-
+export class ReviewPageState extends QuestionSteps {
   constructor(
     readonly context: BuildContext,
     readonly chapterDetails: GetChaptersDetailsModel,
   ) {
     super();
-  }
-
-  get questions(): Assessment[] {
-    return this.chapterDetails.chapterData?.assessment ?? [];
-  }
-
-  get shown(): Assessment | undefined {
-    return this.questions[this.questionIndex];
   }
 
   get isLast(): boolean {
