@@ -33,13 +33,8 @@ export class SplashState extends ScreenState {
   }
 
   async getUser(): Promise<void> {
-    let signedIn = false;
-    try {
-      const login = await this.repo.getUser();
-      signedIn = login !== undefined && login.token !== undefined;
-    } catch {
-      // An unreadable stored login counts as none.
-    }
+    // An unreadable stored login counts as none.
+    const signedIn = (await this.repo.getUserOrNone())?.token !== undefined;
     this.setState(() => {
       this.isLoggedIn = signedIn;
     });

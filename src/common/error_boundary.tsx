@@ -14,12 +14,7 @@ export const BACK_TO_COURSES = 'Back to my courses';
  * no login is stored (the course list could not load anything without it).
  */
 export async function backToCourses(nav: AppNavigator = appNavigator, repo = new UserRepo()): Promise<void> {
-  let signedIn = false;
-  try {
-    signedIn = (await repo.getUser())?.token !== undefined;
-  } catch {
-    // An unreadable stored login counts as none.
-  }
+  const signedIn = (await repo.getUserOrNone())?.token !== undefined;
   Util.disposeProgress();
   for (const entry of nav.getSnapshot().entries) entry.remove();
   // At once, not by a transition: the screen that failed must not be drawn again on the way out.

@@ -60,12 +60,7 @@ export class CourseDetailState extends ScreenState {
 
   /** Reads the login and asks for the chapters; done once the request has been sent. */
   async initData(): Promise<void> {
-    let login: LoginModel | undefined;
-    try {
-      login = await this.userRepo.getUser();
-    } catch {
-      login = undefined;
-    }
+    const login = await this.userRepo.getUserOrNone();
     const token = login?.token;
     if (login === undefined || token === undefined || this.disposed) {
       this.setState();

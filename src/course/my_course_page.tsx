@@ -106,12 +106,7 @@ export class MyCourseState extends ScreenState {
   }
 
   async getUser(): Promise<boolean> {
-    let login: LoginModel | undefined;
-    try {
-      login = await this.userRepo.getUser();
-    } catch {
-      login = undefined;
-    }
+    const login = await this.userRepo.getUserOrNone();
     if (login?.token !== undefined) {
       this.setState(() => {
         this.loginModel = login;

@@ -91,12 +91,7 @@ export class ChapterDetailState extends ScreenState implements AssessmentHost {
 
   /** Reads the login and loads the chapter; done once the reply has been published. */
   async getUser(): Promise<boolean> {
-    let login: LoginModel | undefined;
-    try {
-      login = await this.userRepo.getUser();
-    } catch {
-      login = undefined;
-    }
+    const login = await this.userRepo.getUserOrNone();
     const token = login?.token;
     if (login === undefined || token === undefined) {
       this.setState();

@@ -52,12 +52,7 @@ export class ChangePasswordState extends ScreenState {
   }
 
   async getUser(): Promise<void> {
-    let login: LoginModel | undefined;
-    try {
-      login = await this.userRepo.getUser();
-    } catch {
-      // Unreadable: as if there were none.
-    }
+    const login = await this.userRepo.getUserOrNone();
     if (login?.token !== undefined) this.loginModel = login;
   }
 

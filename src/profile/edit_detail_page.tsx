@@ -59,12 +59,7 @@ export class EditDetailState extends ScreenState {
   }
 
   async getUser(): Promise<boolean> {
-    let login: LoginModel | undefined;
-    try {
-      login = await this.userRepo.getUser();
-    } catch {
-      // Unreadable: as if there were none.
-    }
+    const login = await this.userRepo.getUserOrNone();
     const token = login?.token;
     if (login === undefined || token === undefined) {
       this.setState();

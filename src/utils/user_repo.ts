@@ -58,6 +58,15 @@ export class UserRepo {
     return LoginModel.fromJson(asObject(JSON.parse(text), 'Login'));
   }
 
+  /** The stored login, or none when there is none or it cannot be read. */
+  async getUserOrNone(): Promise<LoginModel | undefined> {
+    try {
+      return await this.getUser();
+    } catch {
+      return undefined;
+    }
+  }
+
   async saveDataInSharedPrefrence(key: string, value: unknown): Promise<boolean | undefined> {
     if (typeof value === 'string') return write(key, encode('text', value));
     if (value instanceof Double) return write(key, encode('double', value.value));
