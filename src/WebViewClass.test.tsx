@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bareContext } from './course/test_kit';
 import { WebViewController } from './course/web_view';
+import { bareContext } from './test/course_kit';
 import { playerAddress, WebViewState } from './WebViewClass';
 
 function frameWith(html: string): HTMLIFrameElement {

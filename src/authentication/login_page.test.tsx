@@ -1,8 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { MyCoursePageLazy } from '../pages';
-import { NavigatorHost, PageRoute } from '../utils/navigator';
-import { UserRepo } from '../utils/user_repo';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -12,7 +10,9 @@ import {
   toastText,
   topPage,
   withStandIn,
-} from './account_test_kit';
+} from '../test/account_kit';
+import { NavigatorHost, PageRoute } from '../utils/navigator';
+import { UserRepo } from '../utils/user_repo';
 import { ForgotPasswordState } from './forgot_password_page';
 import { LoginPage, LoginState } from './login_page';
 

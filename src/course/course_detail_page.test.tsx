@@ -1,7 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appNavigator } from '../utils/navigator';
-import { OpenCourseDetailPage, PLACEHOLDER_ROWS } from './course_detail_page';
 import {
   EMPTY_COURSE,
   INTRO_CHAPTER,
@@ -11,7 +9,9 @@ import {
   settle,
   signIn,
   startStandIn,
-} from './test_kit';
+} from '../test/course_kit';
+import { appNavigator } from '../utils/navigator';
+import { OpenCourseDetailPage, PLACEHOLDER_ROWS } from './course_detail_page';
 
 let standIn: StandIn;
 beforeAll(async () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GetAllCourseModel } from '../base/model/get_all_course_model';
+import { bareContext, mount, type StandIn, settle, signIn, startStandIn } from '../test/course_kit';
 import { appNavigator } from '../utils/navigator';
 import {
   COURSE_LIST_SUCCESS,
@@ -11,7 +12,6 @@ import {
   ROW_STRIDE,
   rowWindow,
 } from './my_course_page';
-import { bareContext, mount, type StandIn, settle, signIn, startStandIn } from './test_kit';
 
 let standIn: StandIn;
 beforeAll(async () => {

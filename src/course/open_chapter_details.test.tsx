@@ -1,13 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appNavigator } from '../utils/navigator';
-import {
-  CHAPTER_DETAIL_SUCCESS,
-  ChapterDetailState,
-  OpenChapterDetails,
-  playerIdOf,
-  tabViewHeight,
-} from './open_chapter_details';
 import {
   bareContext,
   INTRO_CHAPTER,
@@ -17,7 +9,15 @@ import {
   settle,
   signIn,
   startStandIn,
-} from './test_kit';
+} from '../test/course_kit';
+import { appNavigator } from '../utils/navigator';
+import {
+  CHAPTER_DETAIL_SUCCESS,
+  ChapterDetailState,
+  OpenChapterDetails,
+  playerIdOf,
+  tabViewHeight,
+} from './open_chapter_details';
 
 describe('player identifier of a video link', () => {
   it.each([

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { expectToast, storedLogin, topPage, withStandIn } from '../authentication/account_test_kit';
 import { LoginPage } from '../authentication/login_page';
 import { LoginModel } from '../base/model/login_model';
 import { config } from '../config';
 import { EditDetailPageLazy, WebPageLazy } from '../pages';
+import { expectToast, storedLogin, topPage, withStandIn } from '../test/account_kit';
 import {
   appNavigator,
   type BuildContext,

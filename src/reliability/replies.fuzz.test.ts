@@ -8,10 +8,10 @@ import { AuthenticationBloc } from '../base/bloc/authentication_bloc';
 import { Coursebloc } from '../base/bloc/course_bloc';
 import { ProfileBloc } from '../base/bloc/profile_bloc';
 import { ApiHitter } from '../base/network/api_hitter';
-import { closedPort, startTestServer, type TestServer } from '../base/network/test_server';
 import { AuthenticationRepo } from '../base/repository/authentication_repo';
 import { CourseRepo } from '../base/repository/course_repository';
 import { ProfileRepo } from '../base/repository/profile_repo';
+import { closedPort, startTestServer, type TestServer } from '../test/test_server';
 import {
   answer,
   bodyCases,

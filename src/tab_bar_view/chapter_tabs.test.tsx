@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Resources } from '../base/model/get_chapter_details';
-import { bareContext, mount } from '../course/test_kit';
 import { WebViewController } from '../course/web_view';
+import { bareContext, mount } from '../test/course_kit';
 import { appNavigator } from '../utils/navigator';
 import { DetailsTabBar, sanitizeDescription } from './details_tab_bar';
 import { ReadPdfState, viewerAddress } from './read_pdf_page';

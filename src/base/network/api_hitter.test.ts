@@ -2,12 +2,12 @@ import { createElement, isValidElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { EnterExitRoute } from '../../animations/enter_exit_route';
 import { LoginPage } from '../../authentication/login_page';
+import { type Answer, closedPort, jsonAnswer, withTestServer } from '../../test/test_server';
 import { AppNavigator, PageRoute } from '../../utils/navigator';
 import { UserRepo } from '../../utils/user_repo';
 import { Util } from '../../utils/util';
 import { LoginModel } from '../model/login_model';
 import { ApiHitter, GENERIC_MESSAGE, OFFLINE_MESSAGE } from './api_hitter';
-import { type Answer, closedPort, jsonAnswer, withTestServer } from './test_server';
 
 const server = withTestServer();
 

@@ -1,11 +1,11 @@
 // @vitest-environment node
 // In the shell the request is rebuilt for the native HTTP layer; it must reach the wire unchanged.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jsonAnswer, withTestServer } from '../../test/test_server';
 import { AuthenticationRepo } from '../repository/authentication_repo';
 import { CourseRepo } from '../repository/course_repository';
 import { ProfileRepo } from '../repository/profile_repo';
 import { ApiHitter, OFFLINE_MESSAGE } from './api_hitter';
-import { jsonAnswer, withTestServer } from './test_server';
 
 vi.mock('../../platform/native', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../platform/native')>()),

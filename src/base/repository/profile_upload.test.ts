@@ -2,7 +2,7 @@
 // The multipart body is checked in Node, where FormData, File and fetch are one implementation;
 // jsdom's File handed to Node's fetch loses its file name on the way.
 import { describe, expect, it } from 'vitest';
-import { jsonAnswer, withTestServer } from '../network/test_server';
+import { jsonAnswer, withTestServer } from '../../test/test_server';
 import { ProfileRepo, pictureFileName } from './profile_repo';
 
 const server = withTestServer();

@@ -2,16 +2,9 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import type { LoginModel } from '../base/model/login_model';
-import {
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  demoLogin,
-  type FaultRequest,
-  postJson,
-  spawnStandIn,
-} from '../test/stand_in';
 import { appNavigator, type BuildContext, NavigatorHost, PageRoute } from '../utils/navigator';
 import { UserRepo } from '../utils/user_repo';
+import { DEMO_EMAIL, DEMO_PASSWORD, demoLogin, type FaultRequest, postJson, spawnStandIn } from './stand_in';
 
 // Screen tests run against the stand-in service on 127.0.0.1, signed in as the demo student.
 

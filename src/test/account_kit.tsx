@@ -3,6 +3,9 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import type { LoginModel } from '../base/model/login_model';
+import { AppNavigator, appNavigator, type BuildContext, NavigatorHost, PageRoute } from '../utils/navigator';
+import { UserRepo } from '../utils/user_repo';
+import { Util } from '../utils/util';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -11,10 +14,7 @@ import {
   postJson,
   type StandInProcess,
   spawnStandIn,
-} from '../test/stand_in';
-import { AppNavigator, appNavigator, type BuildContext, NavigatorHost, PageRoute } from '../utils/navigator';
-import { UserRepo } from '../utils/user_repo';
-import { Util } from '../utils/util';
+} from './stand_in';
 
 export { DEMO_EMAIL, DEMO_PASSWORD };
 
