@@ -36,20 +36,24 @@ export const test = base.extend<
   baseURL: async ({ server }, use) => {
     await use(server.url);
   },
-  standIn: async ({ server, request }, use) => {
-    const post = async (path: string, data?: unknown) => {
-      const r = await request.post(new URL(path, server.url).toString(), { data });
-      expect(r.ok(), `${path} answered ${r.status()}`).toBeTruthy();
-    };
-    const s: StandIn = {
-      url: server.url,
-      reset: () => post('/__test/reset'),
-      fault: (f) => post('/__test/fault', f),
-      expireTokens: () => post('/__test/expire-tokens'),
-    };
-    await s.reset();
-    await use(s);
-  },
+  // Every journey starts from the seed, whether or not it uses the controls.
+  standIn: [
+    async ({ server, request }, use) => {
+      const post = async (path: string, data?: unknown) => {
+        const r = await request.post(new URL(path, server.url).toString(), { data });
+        expect(r.ok(), `${path} answered ${r.status()}`).toBeTruthy();
+      };
+      const s: StandIn = {
+        url: server.url,
+        reset: () => post('/__test/reset'),
+        fault: (f) => post('/__test/fault', f),
+        expireTokens: () => post('/__test/expire-tokens'),
+      };
+      await s.reset();
+      await use(s);
+    },
+    { auto: true },
+  ],
   // Every journey is scanned for secrets out of place; the figures of each worker are printed at its end.
   secretsTally: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
@@ -73,12 +77,16 @@ export const test = base.extend<
     },
     { auto: true },
   ],
-  pageErrors: async ({ page }, use) => {
-    const errors: Error[] = [];
-    page.on('pageerror', (e) => errors.push(e));
-    await use(errors);
-    expect(errors.map((e) => e.message)).toEqual([]);
-  },
+  // Every journey fails on an uncaught page error.
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: Error[] = [];
+      page.on('pageerror', (e) => errors.push(e));
+      await use(errors);
+      expect(errors.map((e) => e.message)).toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
