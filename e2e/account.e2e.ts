@@ -29,11 +29,7 @@ async function storedKeys(page: Page): Promise<string[]> {
 
 test('signing in with spaces around the entries reaches the course list; the next start skips the form', async ({
   page,
-  standIn,
-  pageErrors,
 }) => {
-  void standIn;
-  void pageErrors;
   await page.goto('/dashboard/terms-conditions');
   await openLogin(page);
   const logo = page.locator('img[src$="images/small_logo.png"]');
@@ -63,8 +59,7 @@ test('signing in with spaces around the entries reaches the course list; the nex
   await expect(emailField(page)).toHaveCount(0);
 });
 
-test('a failed sign-in says what went wrong and keeps the entries', async ({ page, standIn, pageErrors }) => {
-  void pageErrors;
+test('a failed sign-in says what went wrong and keeps the entries', async ({ page, standIn }) => {
   await openLogin(page);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByText('Please enter valid Email')).toBeVisible();
@@ -112,13 +107,7 @@ test('a failed sign-in says what went wrong and keeps the entries', async ({ pag
   expect(await storedKeys(page)).toEqual([]);
 });
 
-test('the reset request shows the service message, then the login screen', async ({
-  page,
-  standIn,
-  pageErrors,
-}) => {
-  void standIn;
-  void pageErrors;
+test('the reset request shows the service message, then the login screen', async ({ page }) => {
   await openLogin(page);
   await page.getByRole('button', { name: 'Forgot password?' }).click();
   await expect(page.getByText('Create a new password')).toBeVisible();
@@ -150,9 +139,7 @@ test('the reset request shows the service message, then the login screen', async
 test('the drawer: its pages come back to it open; Escape, Close and back close it', async ({
   page,
   standIn,
-  pageErrors,
 }) => {
-  void pageErrors;
   await signedIn(page, standIn);
   await openDrawer(page);
   await expect(menu(page)).toBeFocused();
@@ -201,9 +188,7 @@ test('the drawer: its pages come back to it open; Escape, Close and back close i
 test('the profile: a new picture through the file chooser, and a password change', async ({
   page,
   standIn,
-  pageErrors,
 }) => {
-  void pageErrors;
   await signedIn(page, standIn);
   await openDrawer(page);
   await standIn.fault({ path: '/api/v1/profile', delayMs: 1500 });
@@ -263,12 +248,7 @@ test('the profile: a new picture through the file chooser, and a password change
   expect((await r.json()).message).toBe('Login Successful');
 });
 
-test('logout clears everything and back cannot return to the course list', async ({
-  page,
-  standIn,
-  pageErrors,
-}) => {
-  void pageErrors;
+test('logout clears everything and back cannot return to the course list', async ({ page, standIn }) => {
   await signedIn(page, standIn);
   await page.goto('/dashboard/privacy-policy');
   await openDrawer(page);
@@ -301,9 +281,7 @@ test('logout clears everything and back cannot return to the course list', async
 test('an expired login on the profile returns to the login screen with nothing stored', async ({
   page,
   standIn,
-  pageErrors,
 }) => {
-  void pageErrors;
   await signedIn(page, standIn);
   await openDrawer(page);
   await standIn.expireTokens();

@@ -32,9 +32,7 @@ async function backOnTab(page: Page) {
 test('a three-question attempt with one wrong answer ends in the score and the review status', async ({
   page,
   standIn,
-  pageErrors,
 }) => {
-  void pageErrors;
   await start(page, standIn, MARKETING, /introduction to digital channels/i);
   await snap(page, 'assessment-tab-start');
   await page.getByRole('button', { name: 'Start assessment' }).click();
@@ -76,9 +74,7 @@ test('a three-question attempt with one wrong answer ends in the score and the r
 test('leaving on question 3 of 5 and coming back shows question 3 with the earlier choices', async ({
   page,
   standIn,
-  pageErrors,
 }) => {
-  void pageErrors;
   await start(page, standIn, MARKETING, /search engine basics/i);
   await page.getByRole('button', { name: 'Start assessment' }).click();
   await radio(page, 'Crawls it').click();
@@ -113,8 +109,7 @@ test('leaving on question 3 of 5 and coming back shows question 3 with the earli
   await expect(radio(page, 'Crawls it')).toHaveAttribute('aria-checked', 'true');
 });
 
-test('a reload in the middle of an attempt loses no stored choice', async ({ page, standIn, pageErrors }) => {
-  void pageErrors;
+test('a reload in the middle of an attempt loses no stored choice', async ({ page, standIn }) => {
   await start(page, standIn, MARKETING, /search engine basics/i);
   await page.getByRole('button', { name: 'Start assessment' }).click();
   await radio(page, 'Crawls it').click();
@@ -134,9 +129,7 @@ test('a reload in the middle of an attempt loses no stored choice', async ({ pag
 test('a one-question attempt submits on "Next"; the system back closes the dialog', async ({
   page,
   standIn,
-  pageErrors,
 }) => {
-  void pageErrors;
   await start(page, standIn, MARKETING, /measuring results/i);
   await page.getByRole('button', { name: 'Start assessment' }).click();
   await expect(header(page, 'Question 1/1')).toBeVisible();
@@ -155,9 +148,7 @@ test('a one-question attempt submits on "Next"; the system back closes the dialo
 test('the review page marks the right answers and the wrong choices, and closes without a reload', async ({
   page,
   standIn,
-  pageErrors,
 }) => {
-  void pageErrors;
   await start(page, standIn, COMMUNICATION, /writing clear e-mails/i);
   await expect(page.getByText('Score : 2 /3')).toBeVisible();
   await expect(page.getByText('Completed')).toBeVisible();
@@ -187,8 +178,7 @@ test('the review page marks the right answers and the wrong choices, and closes 
   expect(requests).toEqual([]);
 });
 
-test('a chapter without questions offers no way in', async ({ page, standIn, pageErrors }) => {
-  void pageErrors;
+test('a chapter without questions offers no way in', async ({ page, standIn }) => {
   await start(page, standIn, MARKETING, /course wrap-up/i);
   await expect(page.getByText('No assessment available')).toBeVisible();
   await expect(page.getByRole('button', { name: /assessment$/ })).toHaveCount(0);

@@ -225,9 +225,7 @@ for (const fault of SERVICE_FAULTS) {
   test(`answers ${fault.name} in the middle of an attempt: no stored choice lost, the attempt ends`, async ({
     page,
     standIn,
-    pageErrors,
   }) => {
-    void pageErrors;
     figures.cases.service++;
     await start(page, standIn);
     await pick(page, 1, 2);
@@ -320,12 +318,7 @@ const RELOADS: { name: string; steps: Step[]; restored: number; choices: (string
 ];
 
 for (const r of RELOADS) {
-  test(`a reload ${r.name} restores the last stored position and choices`, async ({
-    page,
-    standIn,
-    pageErrors,
-  }) => {
-    void pageErrors;
+  test(`a reload ${r.name} restores the last stored position and choices`, async ({ page, standIn }) => {
     figures.cases.reloads++;
     await start(page, standIn);
     for (const s of r.steps) {
@@ -389,9 +382,7 @@ for (const full of STORE_FULL) {
   test(`${full.name} on a choice and on back: the page stays open and says nothing`, async ({
     page,
     standIn,
-    pageErrors,
   }) => {
-    void pageErrors;
     figures.cases.store++;
     await start(page, standIn);
     await pick(page, 1, 2);
@@ -448,9 +439,7 @@ async function memory(cdp: CDPSession, gesture: number) {
 test('fifty pull-to-refresh gestures: the list shows each new reply, the heap stays put', async ({
   page,
   standIn,
-  pageErrors,
 }) => {
-  void pageErrors;
   test.setTimeout(120_000);
   figures.cases.refresh++;
   const { token } = await signedIn(page, standIn);

@@ -145,9 +145,7 @@ for (let part = 0; part < PARTS; part++) {
   test(`hostile descriptions ${part + 1}/${PARTS}: nothing runs, reaches out or navigates`, async ({
     page,
     standIn,
-    pageErrors,
   }) => {
-    void pageErrors;
     const w = await watch(page, new URL(standIn.url).origin);
     await signedIn(page, standIn);
     await page.goto('/');

@@ -23,8 +23,7 @@ async function pullDown(page: Page, fromY: number, by: number) {
   await cdp.detach();
 }
 
-test('course list to chapter to player and back', async ({ page, standIn, pageErrors }) => {
-  void pageErrors;
+test('course list to chapter to player and back', async ({ page, standIn }) => {
   await signedIn(page, standIn);
   await standIn.fault({ path: '/api/v1/my-courses', delayMs: 1500 });
   await page.goto('/');
@@ -81,8 +80,7 @@ test('course list to chapter to player and back', async ({ page, standIn, pageEr
   await expect(page.getByRole('heading', { name: 'My Courses' })).toBeVisible();
 });
 
-test('an expired course only says so', async ({ page, standIn, pageErrors }) => {
-  void pageErrors;
+test('an expired course only says so', async ({ page, standIn }) => {
   await signedIn(page, standIn);
   await openCourseList(page);
   await page.getByRole('button', { name: /^Health and safety at work/ }).click();
@@ -95,9 +93,7 @@ test('an expired course only says so', async ({ page, standIn, pageErrors }) => 
 test('the menu picture opens the drawer; on a failure message a swipe from the edge does', async ({
   page,
   standIn,
-  pageErrors,
 }) => {
-  void pageErrors;
   await signedIn(page, standIn);
   await openCourseList(page);
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -124,9 +120,7 @@ test('the menu picture opens the drawer; on a failure message a swipe from the e
 test('a long course list keeps each row in its place while only those near the screen are drawn', async ({
   page,
   standIn,
-  pageErrors,
 }) => {
-  void pageErrors;
   await signedIn(page, standIn);
   const courseList = Array.from({ length: 1000 }, (_, i) => ({
     _id: `c${i + 1}`,
@@ -168,8 +162,7 @@ test('a long course list keeps each row in its place while only those near the s
   await expect(page.getByRole('button', { name: /^Course 1000 / })).toBeInViewport();
 });
 
-test('pulling the course list down sends a fresh request', async ({ page, standIn, pageErrors }) => {
-  void pageErrors;
+test('pulling the course list down sends a fresh request', async ({ page, standIn }) => {
   await signedIn(page, standIn);
   const sent: string[] = [];
   page.on('request', (r) => {
@@ -192,12 +185,7 @@ test('pulling the course list down sends a fresh request', async ({ page, standI
   await chapters;
 });
 
-test('resources list the last document first and open in the viewer', async ({
-  page,
-  standIn,
-  pageErrors,
-}) => {
-  void pageErrors;
+test('resources list the last document first and open in the viewer', async ({ page, standIn }) => {
   await signedIn(page, standIn);
   await openIntroChapter(page);
   await page.getByRole('tab', { name: 'Resources' }).click();
@@ -243,12 +231,7 @@ test('resources list the last document first and open in the viewer', async ({
   await expect(page.getByRole('heading').filter({ hasText: /^$/ })).toHaveCount(1);
 });
 
-test('hostile description markup runs nothing and its links open nothing', async ({
-  page,
-  standIn,
-  pageErrors,
-}) => {
-  void pageErrors;
+test('hostile description markup runs nothing and its links open nothing', async ({ page, standIn }) => {
   await signedIn(page, standIn);
   const description =
     '<p>Safe <b>text</b> and <a href="https://127.0.0.1:9/elsewhere">a link</a></p>' +
@@ -282,12 +265,7 @@ test('hostile description markup runs nothing and its links open nothing', async
   await snap(page, 'chapter-hostile-description');
 });
 
-test('an unreadable chapter reply keeps the placeholder and back still works', async ({
-  page,
-  standIn,
-  pageErrors,
-}) => {
-  void pageErrors;
+test('an unreadable chapter reply keeps the placeholder and back still works', async ({ page, standIn }) => {
   await signedIn(page, standIn);
   await standIn.fault({
     path: `/api/v1/chapter/${INTRO_CHAPTER}`,
@@ -311,9 +289,7 @@ test('an unreadable chapter reply keeps the placeholder and back still works', a
 test('a window wider than high empties the chapter screen and the player bar until it is turned back', async ({
   page,
   standIn,
-  pageErrors,
 }) => {
-  void pageErrors;
   await signedIn(page, standIn);
   await openIntroChapter(page);
   await page.setViewportSize({ width: 915, height: 412 });

@@ -89,8 +89,7 @@ async function swipeDrawerOpenAndClose(page: Page) {
 }
 
 for (const worst of WORST) {
-  test(`the course list under ${worst.name}`, async ({ page, standIn, pageErrors }) => {
-    void pageErrors;
+  test(`the course list under ${worst.name}`, async ({ page, standIn }) => {
     await page.clock.install();
     await signedIn(page, standIn);
     await standIn.fault({ path: '/api/v1/my-courses', ...worst.fault });
@@ -116,8 +115,7 @@ for (const worst of WORST) {
 const course = (page: Page) => page.getByRole('button', { name: /^Foundations of digital marketing/ });
 const chapter = (page: Page) => page.getByRole('button', { name: /^Introduction to digital channels/ });
 
-test('the chapter list under every worst reply', async ({ page, standIn, pageErrors }) => {
-  void pageErrors;
+test('the chapter list under every worst reply', async ({ page, standIn }) => {
   await start(page, standIn);
   for (const worst of WORST) {
     // The chapter list: placeholder rows for an unreadable reply, "No chapter available" for a failed one.
@@ -137,8 +135,7 @@ test('the chapter list under every worst reply', async ({ page, standIn, pageErr
   }
 });
 
-test('the chapter under every worst reply', async ({ page, standIn, pageErrors }) => {
-  void pageErrors;
+test('the chapter under every worst reply', async ({ page, standIn }) => {
   await start(page, standIn);
   await course(page).click();
   await expect(chapter(page)).toBeVisible();
@@ -160,8 +157,7 @@ test('the chapter under every worst reply', async ({ page, standIn, pageErrors }
   }
 });
 
-test('the profile under every worst reply', async ({ page, standIn, pageErrors }) => {
-  void pageErrors;
+test('the profile under every worst reply', async ({ page, standIn }) => {
   await start(page, standIn);
   for (const worst of WORST) {
     // The profile keeps its placeholder whatever goes wrong, and shows no message.

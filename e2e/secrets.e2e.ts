@@ -20,10 +20,8 @@ test('the built page carries the policy the stand-in serves with it', async ({ r
 test("the profile upload's reply password is never stored, shown or logged", async ({
   page,
   standIn,
-  pageErrors,
   secretsScan,
 }) => {
-  void pageErrors;
   await page.goto('/');
   await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL, { timeout: SPLASH });
   await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);

@@ -1,12 +1,6 @@
 import { expect, signedIn, snap, storeLogin, test } from './fixtures';
 
-test('the splash shows the logo, then the login screen after 3 seconds', async ({
-  page,
-  standIn,
-  pageErrors,
-}) => {
-  void standIn;
-  void pageErrors;
+test('the splash shows the logo, then the login screen after 3 seconds', async ({ page }) => {
   const started = Date.now();
   await page.goto('/');
   const logo = page.locator('img[src$="images/zorvik_logo.png"]');
@@ -29,9 +23,7 @@ test('the splash is drawn before any script runs, where the app then draws it', 
   browser,
   baseURL,
   page,
-  standIn,
 }) => {
-  void standIn;
   const logoBox = async (p: typeof page) => {
     const logo = p.getByRole('img', { name: 'Travena' });
     await expect(logo).toBeVisible();
@@ -57,9 +49,7 @@ test('the splash is drawn before any script runs, where the app then draws it', 
 test('a stored login opens the course list, and back does not return to the splash', async ({
   page,
   standIn,
-  pageErrors,
 }) => {
-  void pageErrors;
   await page.goto('/dashboard/terms-conditions');
   await signedIn(page, standIn);
   await page.goto('/');
@@ -72,11 +62,7 @@ test('a stored login opens the course list, and back does not return to the spla
 
 test('an empty token still counts as signed in: the course list asks the service with it', async ({
   page,
-  standIn,
-  pageErrors,
 }) => {
-  void standIn;
-  void pageErrors;
   await storeLogin(page, { code: 200, message: 'Login Successful', token: '', userdata: null });
   const asked = page.waitForRequest((r) => r.url().endsWith('/api/v1/my-courses'), { timeout: 8000 });
   await page.goto('/');
@@ -86,13 +72,7 @@ test('an empty token still counts as signed in: the course list asks the service
   expect(await page.evaluate(() => localStorage.getItem('capacitor-storage_Login'))).toBeNull();
 });
 
-test('an unreadable stored login opens the login screen without an error', async ({
-  page,
-  standIn,
-  pageErrors,
-}) => {
-  void standIn;
-  void pageErrors;
+test('an unreadable stored login opens the login screen without an error', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('capacitor-storage_Login', '{not json'));
   await page.goto('/');
   await expect(page.getByRole('textbox', { name: 'Email' })).toBeVisible({ timeout: 8000 });
