@@ -10,6 +10,9 @@ export async function main(): Promise<void> {
   const app = await import('./my_app');
   await nextTask();
   app.runApp();
+  await nextTask();
+  const { installPlayerScript } = await import('./platform/player_script');
+  void installPlayerScript();
 }
 
 void main();
