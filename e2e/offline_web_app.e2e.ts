@@ -28,6 +28,13 @@ test('the web app opens offline from its service worker and says it is offline',
   void standIn;
   void pageErrors;
   await signInAndInstall(page);
+  // Installable: Chromium finds nothing missing in the manifest and its icons.
+  const cdp = await context.newCDPSession(page);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  // A Playwright context is an incognito one, where nothing installs; that is all it may say.
+  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+  const { url, errors } = await cdp.send('Page.getAppManifest');
+  expect([url.endsWith('/manifest.webmanifest'), errors]).toEqual([true, []]);
 
   await context.setOffline(true);
   const reply = await page.reload();
