@@ -16,6 +16,8 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 1,
+    // The web build's service worker would answer reloads from its cache; only the offline journeys allow it.
+    serviceWorkers: 'block',
     trace: 'off',
     launchOptions: {
       executablePath: findChromium(),

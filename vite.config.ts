@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { pagePolicyMeta } from './src/reliability/page_policy.js';
 
@@ -6,9 +7,38 @@ import { pagePolicyMeta } from './src/reliability/page_policy.js';
 const standInPaths = ['/api', '/video', '/viewer', '/dashboard', '/files', '/uploads', '/__test'];
 const standIn = process.env.STANDIN_URL ?? 'http://127.0.0.1:8081';
 
+/**
+ * Navigations the service worker leaves to the network: the stand-in's paths, and files (a dot in
+ * the last segment), which the server never answers with the app's page either.
+ */
+export const notAppPages = [
+  ...standInPaths.map((p) => new RegExp(`^${p}(?:[/?#]|$)`)),
+  /\/[^/?#]*\.[^/?#]*(?:[?#]|$)/,
+];
+
 export default defineConfig({
   envPrefix: 'TRAVENA_',
-  plugins: [react(), pagePolicyMeta()],
+  plugins: [
+    react(),
+    pagePolicyMeta(),
+    // The offline web app. Registered by src/platform/service_worker.ts, in the web build only;
+    // the manifest is public/manifest.webmanifest, linked from index.html.
+    VitePWA({
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,JPG,svg,webmanifest}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: notAppPages,
+        // A new build takes over at once; a screen of the old one whose code is gone then reloads
+        // the app (src/platform/stale_build.ts).
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [],
+      },
+    }),
+  ],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -31,6 +31,8 @@ const drawings: Record<string, { w: number; h: number; svg: string; jpeg?: boole
   },
   'small_logo.png': { w: 170, h: 170, svg: mark(170) },
   'app_icon.png': { w: 512, h: 512, svg: mark(512), opaque: true },
+  // The installed web app's smaller icon (manifest.webmanifest).
+  'app_icon_192.png': { w: 192, h: 192, svg: mark(192), opaque: true },
   'email.png': {
     w: 40,
     h: 40,

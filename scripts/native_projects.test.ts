@@ -125,6 +125,33 @@ describe('native projects after cap sync', () => {
     expect(iosConfig.packageClassList).toHaveLength(PLUGINS.length);
   });
 
+  it('carries the player-script plugin of our own, registered on both platforms', () => {
+    const java = 'android/app/src/main/java/com/meridane/travena';
+    const plugin = read(`${java}/PlayerScriptPlugin.java`);
+    expect(plugin).toContain('@CapacitorPlugin(name = "PlayerScript")');
+    expect(plugin).toMatch(/isFeatureSupported\(WebViewFeature\.DOCUMENT_START_SCRIPT\)/);
+    expect(plugin).toContain('WebViewCompat.addDocumentStartJavaScript(');
+    expect(read(`${java}/MainActivity.java`)).toMatch(
+      /registerPlugin\(PlayerScriptPlugin\.class\);\s*super\.onCreate\(/,
+    );
+    expect(read('android/app/build.gradle')).toContain('implementation "androidx.webkit:webkit:');
+
+    const swift = read('ios/App/App/PlayerScriptPlugin.swift');
+    expect(swift).toContain('public let jsName = "PlayerScript"');
+    expect(swift).toContain('forMainFrameOnly: false');
+    expect(read('ios/App/App/MainViewController.swift')).toMatch(
+      /class MainViewController: CAPBridgeViewController[\s\S]*capacitorDidLoad\(\)[\s\S]*registerPluginInstance\(PlayerScriptPlugin\(\)\)/,
+    );
+    expect(read('ios/App/App/Base.lproj/Main.storyboard')).toMatch(
+      /customClass="MainViewController" customModule="App" customModuleProvider="target"/,
+    );
+    // Both Swift files are compiled into the app target.
+    const pbx = read('ios/App/App.xcodeproj/project.pbxproj');
+    const sources = pbx.match(/\/\* Sources \*\/ = \{[^}]*files = \(([^)]*)\)/)?.[1] ?? '';
+    for (const f of ['AppDelegate', 'MainViewController', 'PlayerScriptPlugin'])
+      expect(sources).toContain(`${f}.swift in Sources`);
+  });
+
   it('leaves the committed project files as they are (the projects are in step)', () => {
     for (const path of [
       'android/capacitor.settings.gradle',

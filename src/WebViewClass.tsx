@@ -19,7 +19,8 @@ export function playerAddress(playerVideoId: string): string {
 
 /**
  * Hides the player's share button. The app can reach only a player page of its own origin; another
- * origin's page keeps its button.
+ * origin's page keeps its button here, and on the phones the web view hides it in that page itself
+ * (src/platform/player_script.ts).
  */
 export function hideShareButton(controller: WebViewController | undefined): void {
   const reached = controller?.runJavaScript((page) => {

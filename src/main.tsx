@@ -1,6 +1,7 @@
 // The entry draws nothing: the splash is static markup in index.html. React, then the app, are
 // fetched and evaluated each in a task of its own, and the first render runs in a later one, so
 // that no single start-up task holds the main thread for long.
+import { reloadOnStaleBuild } from './platform/stale_build';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -10,6 +11,15 @@ export async function main(): Promise<void> {
   const app = await import('./my_app');
   await nextTask();
   app.runApp();
+  await nextTask();
+  const [{ registerServiceWorker }, { installPlayerScript }] = await Promise.all([
+    import('./platform/service_worker'),
+    import('./platform/player_script'),
+  ]);
+  void registerServiceWorker();
+  void installPlayerScript();
 }
 
+// Before anything is loaded on demand.
+reloadOnStaleBuild(window);
 void main();
