@@ -1,9 +1,9 @@
-import { createElement, useEffect } from 'react';
+import { useEffect } from 'react';
 import { insetsCss } from './common/custom_text';
 import { ScreenState, useScreenState } from './common/screen_state';
 import { setImage } from './common/set_image';
 import { marginAll } from './extensions/util_extensions';
-import { LoginPageLazy, MyCoursePageLazy, preloadLoginPage, preloadMyCoursePage } from './pages';
+import { preloadRoute, routeElement } from './routes';
 import { preloadFonts } from './theme';
 import { type BuildContext, PageRoute, useBuildContext } from './utils/navigator';
 import { UserRepo } from './utils/user_repo';
@@ -12,7 +12,7 @@ export const SPLASH_DURATION_MS = 3000;
 
 /** The page the splash opens: chosen when the route is built, from the flag at that moment. */
 export function pageAfterSplash(isLoggedIn: boolean) {
-  return isLoggedIn ? createElement(MyCoursePageLazy) : createElement(LoginPageLazy);
+  return routeElement(isLoggedIn ? 'myCourse' : 'login');
 }
 
 export class SplashState extends ScreenState {
@@ -59,7 +59,7 @@ export function SplashPage() {
   useEffect(preloadFonts, []);
   // The next screen's code is fetched while the splash shows.
   useEffect(() => {
-    (signedIn ? preloadMyCoursePage : preloadLoginPage)().catch(() => {
+    preloadRoute(signedIn ? 'myCourse' : 'login').catch(() => {
       // Fetched again when the screen opens.
     });
   }, [signedIn]);

@@ -11,13 +11,13 @@ import { Tappable } from '../common/tappable';
 import { openNavDrawer } from '../drawer/nav_drawer';
 import { EmptyAppBar } from '../empty_app_bar';
 import { capitalize, toast } from '../extensions/util_extensions';
+import { routeElement } from '../routes';
 import { colors, lato } from '../theme';
 import { debugLog } from '../utils/debug_log';
 import { type BuildContext, useBuildContext } from '../utils/navigator';
 import { useScreenSize } from '../utils/screen_size';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
-import { OpenCourseDetailPageLazy } from './learning_pages';
 import { RefreshIndicator } from './pull_to_refresh';
 import { ScrollController } from './scroll_controller';
 import { Shimmer } from './shimmer';
@@ -131,11 +131,11 @@ export class MyCourseState extends ScreenState {
     void Util.navigate(
       this.context,
       false,
-      <OpenCourseDetailPageLazy
-        courseId={course.sId ?? ''}
-        courseName={course.courseName ?? ''}
-        assignCourseId={assignment.assignCourseId ?? ''}
-      />,
+      routeElement('courseDetail', {
+        courseId: course.sId ?? '',
+        courseName: course.courseName ?? '',
+        assignCourseId: assignment.assignCourseId ?? '',
+      }),
     );
   }
 

@@ -8,6 +8,7 @@ import { ScreenState, useScreenState } from '../common/screen_state';
 import { Tappable } from '../common/tappable';
 import { EmptyAppBar } from '../empty_app_bar';
 import { capitalize } from '../extensions/util_extensions';
+import { routeElement } from '../routes';
 import { type AssessmentHost, assessmentScore } from '../tab_bar_view/assessment_tab';
 import { DetailsTabBar } from '../tab_bar_view/details_tab_bar';
 import { ResourcePage } from '../tab_bar_view/resource_page';
@@ -19,7 +20,6 @@ import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
 import { hideShareButton, playerAddress } from '../WebViewClass';
 import { PlayIcon } from './icons';
-import { WebViewClassLazy } from './learning_pages';
 import { useIsLandscape } from './orientation';
 import { Shimmer } from './shimmer';
 import { TabController } from './tab_controller';
@@ -124,7 +124,7 @@ export class ChapterDetailState extends ScreenState implements AssessmentHost {
       this.selectedVideo = index;
     });
     const playerVideoId = (this.playerVideoId ?? '').replace(/\t/g, '');
-    void Util.navigate(this.context, false, <WebViewClassLazy playerVideoId={playerVideoId} />);
+    void Util.navigate(this.context, false, routeElement('player', { playerVideoId }));
   }
 
   back(): void {

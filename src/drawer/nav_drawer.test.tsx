@@ -2,10 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { expectToast, storedLogin, topPage, withStandIn } from '../authentication/account_test_kit';
-import { LoginPage } from '../authentication/login_page';
 import { LoginModel } from '../base/model/login_model';
 import { config } from '../config';
-import { EditDetailPageLazy, WebPageLazy } from '../pages';
+import { routeScreen } from '../routes';
 import {
   appNavigator,
   type BuildContext,
@@ -17,6 +16,11 @@ import { screenSize } from '../utils/screen_size';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
 import { openNavDrawer } from './nav_drawer';
+
+// The pages the drawer opens, by their route keys.
+const LoginPage = routeScreen('login');
+const EditDetailPageLazy = routeScreen('editDetail');
+const WebPageLazy = routeScreen('webPage');
 
 const standIn = withStandIn();
 

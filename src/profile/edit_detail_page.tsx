@@ -1,4 +1,4 @@
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Skeleton from 'react-loading-skeleton';
 import { screenColumn } from '../common/screen_column';
 import 'react-loading-skeleton/dist/skeleton.css';
@@ -14,8 +14,8 @@ import { ScreenState, useScreenState } from '../common/screen_state';
 import { Tappable } from '../common/tappable';
 import { EmptyAppBar } from '../empty_app_bar';
 import { capitalize, toast } from '../extensions/util_extensions';
-import { ChangePasswordPageLazy } from '../pages';
 import { type PickedImage, pickImageFromGallery } from '../platform/camera';
+import { routeElement } from '../routes';
 import { colors, lato } from '../theme';
 import { type BuildContext, useBuildContext } from '../utils/navigator';
 import { UserRepo } from '../utils/user_repo';
@@ -115,7 +115,7 @@ export class EditDetailState extends ScreenState {
   }
 
   openChangePassword(): void {
-    void Util.navigate(this.context, false, createElement(ChangePasswordPageLazy));
+    void Util.navigate(this.context, false, routeElement('changePassword'));
   }
 
   private releasePicked(): void {
