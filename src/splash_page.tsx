@@ -42,7 +42,7 @@ export class SplashState extends ScreenState {
 
   leave(): void {
     this.timer = undefined;
-    if (this.disposed) return;
+    if (!this.routeOnStack(this.context)) return;
     this.context.navigator.replace(new PageRoute(pageAfterSplash(this.isLoggedIn)));
   }
 

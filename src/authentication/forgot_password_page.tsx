@@ -55,7 +55,7 @@ export class ForgotPasswordState extends ScreenState {
       // An unreadable reply: reported below like any failure.
     }
     Util.disposeProgress();
-    if (this.disposed) return;
+    if (!this.routeOnStack(this.context)) return;
     const message = model ? model.message : GENERIC;
     if (message) toast(message);
     if (model?.code === 200) {

@@ -100,11 +100,11 @@ export class LoginState extends ScreenState {
     }
     Util.disposeProgress();
     if (model === undefined) {
-      if (!this.disposed) toast(failure);
+      if (this.routeOnStack(this.context)) toast(failure);
       return;
     }
     // Replaced meanwhile (an expired login sends the app back here anew): nothing left to do.
-    if (this.disposed) return;
+    if (!this.routeOnStack(this.context)) return;
     if (model.message !== LOGIN_SUCCESSFUL) {
       if (model.message) toast(model.message);
       return;
@@ -113,7 +113,7 @@ export class LoginState extends ScreenState {
     if (model.userdata !== undefined) {
       await this.userRepo.saveDataInSharedPrefrence('profile image', model.userdata.profileImage);
     }
-    if (saved && !this.disposed) {
+    if (saved && this.routeOnStack(this.context)) {
       void Util.navigate(this.context, false, routeElement('myCourse'), { isRemove: true });
     }
   }

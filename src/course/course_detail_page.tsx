@@ -62,7 +62,7 @@ export class CourseDetailState extends ScreenState {
   async initData(): Promise<void> {
     const login = await this.userRepo.getUserOrNone();
     const token = login?.token;
-    if (login === undefined || token === undefined || this.disposed) {
+    if (login === undefined || token === undefined || !this.routeOnStack(this.context)) {
       this.setState();
       return;
     }

@@ -98,7 +98,7 @@ export class MyCourseState extends ScreenState {
   private async load(): Promise<void> {
     if (!(await this.getUser())) return;
     const token = this.loginModel.token;
-    if (token === undefined || this.disposed) return;
+    if (token === undefined || !this.routeOnStack(this.context)) return;
     this.courseBloc.getAllCourseApi(this.context, token).catch((e: unknown) => {
       // An unreadable reply publishes nothing; the screen keeps what it shows.
       debugLog('course list unreadable:', e instanceof Error ? e.message : String(e));

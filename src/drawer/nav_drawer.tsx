@@ -7,7 +7,7 @@ import { config } from '../config';
 import { toast } from '../extensions/util_extensions';
 import { routeElement } from '../routes';
 import { colors, lato } from '../theme';
-import { type BuildContext, Route, useBuildContext } from '../utils/navigator';
+import { type BuildContext, isOnStack, Route, useBuildContext } from '../utils/navigator';
 import type { ScreenSize } from '../utils/screen_size';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
@@ -87,7 +87,7 @@ export async function logout(context: BuildContext, token: string, home?: Route)
   Util.disposeProgress();
   if (model?.code !== 200) {
     // Unless the expired-login reaction has already taken the student away.
-    if (!context.route.removed) toast(model?.message ?? GENERIC);
+    if (isOnStack(context)) toast(model?.message ?? GENERIC);
     return;
   }
   await new UserRepo().clearAll();

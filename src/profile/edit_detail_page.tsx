@@ -88,7 +88,7 @@ export class EditDetailState extends ScreenState {
 
   async pickImage(): Promise<void> {
     const picked = await this.pick();
-    if (!picked || this.disposed) return;
+    if (!picked || !this.routeOnStack(this.context)) return;
     this.releasePicked();
     this.picked = picked;
     await this.updateProfile(this.context, picked);
@@ -108,7 +108,7 @@ export class EditDetailState extends ScreenState {
       model = new EditProfileModel({ message: GENERIC, code: 422 });
     }
     Util.disposeProgress();
-    if (this.disposed) return;
+    if (!this.routeOnStack(context)) return;
     if (model.message === PROFILE_UPDATED) void this.getProfile(context, token);
     const message = capitalize(model.message);
     if (message) toast(message);
