@@ -77,6 +77,12 @@ export class ChapterDetailState extends ScreenState implements AssessmentHost {
       this.setState(() => {
         this.chapterDetails = record;
         this.loaded = true;
+        // The strip builds its tiles in order: the last one with a player identifier is the last built.
+        if (record.message === CHAPTER_DETAIL_SUCCESS) {
+          const ids = (record.chapterData?.videos ?? []).map((v) => playerIdOf(v.videoLink));
+          const last = ids.filter((id) => id !== undefined).pop();
+          if (last !== undefined) this.playerVideoId = last;
+        }
       }),
     );
     this.getUser().catch((e: unknown) => {
@@ -142,7 +148,6 @@ export class ChapterDetailState extends ScreenState implements AssessmentHost {
 function VideoTile({ state, videos, index }: { state: ChapterDetailState; videos: Videos[]; index: number }) {
   const video = videos[index];
   const id = playerIdOf(video.videoLink);
-  if (id !== undefined) state.playerVideoId = id;
   const title = capitalize(video.videoTitle);
   const selected = index === state.selectedVideo;
   const controller = useRef<WebViewController | undefined>(undefined);
