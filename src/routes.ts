@@ -135,6 +135,11 @@ export function routeScreen<K extends RouteKey>(key: K): ComponentType<RouteProp
   return screen as ComponentType<RouteProps[K]>;
 }
 
+/** The page the splash opens, and the error boundary's way back: chosen from the flag when the route is built. */
+export function pageAfterSplash(isLoggedIn: boolean): ReactElement {
+  return routeElement(isLoggedIn ? 'myCourse' : 'login');
+}
+
 type PropsArg<K extends RouteKey> = RouteProps[K] extends NoProps ? [] : [props: RouteProps[K]];
 
 /** The page for `key`, to be put in a route. */

@@ -3,17 +3,12 @@ import { insetsCss } from './common/custom_text';
 import { ScreenState, useScreenState } from './common/screen_state';
 import { setImage } from './common/set_image';
 import { marginAll } from './extensions/util_extensions';
-import { preloadRoute, routeElement } from './routes';
+import { pageAfterSplash, preloadRoute } from './routes';
 import { preloadFonts } from './theme';
 import { type BuildContext, PageRoute, useBuildContext } from './utils/navigator';
 import { UserRepo } from './utils/user_repo';
 
 export const SPLASH_DURATION_MS = 3000;
-
-/** The page the splash opens: chosen when the route is built, from the flag at that moment. */
-export function pageAfterSplash(isLoggedIn: boolean) {
-  return routeElement(isLoggedIn ? 'myCourse' : 'login');
-}
 
 export class SplashState extends ScreenState {
   isLoggedIn = false;
