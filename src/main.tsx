@@ -1,6 +1,7 @@
 // The entry draws nothing: the splash is static markup in index.html. React, then the app, are
 // fetched and evaluated each in a task of its own, and the first render runs in a later one, so
-// that no single start-up task holds the main thread for long.
+// that no single start-up task holds the main thread for long. The route table (the screens'
+// fetches) comes with the app, not in this first file.
 import { reloadOnStaleBuild } from './platform/stale_build';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -8,9 +9,9 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 export async function main(): Promise<void> {
   await import('react-dom/client');
   await nextTask();
-  const app = await import('./my_app');
+  const [app, { routeTable }] = await Promise.all([import('./my_app'), import('./route_table')]);
   await nextTask();
-  app.runApp();
+  app.runApp(routeTable);
   await nextTask();
   const [{ registerServiceWorker }, { installPlayerScript }] = await Promise.all([
     import('./platform/service_worker'),

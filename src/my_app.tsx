@@ -5,6 +5,7 @@ import './index.css';
 import { type Brightness, onBrightnessChange } from './platform/brightness';
 import { lockPortrait } from './platform/orientation';
 import { setStatusBarContent } from './platform/status_bar';
+import { type RouteTable, registerRoutes } from './routes';
 import { SplashPage } from './splash_page';
 import { appNavigator, NavigatorHost, PageRoute } from './utils/navigator';
 
@@ -55,8 +56,9 @@ export function MyApp() {
   return <NavigatorHost nav={appNavigator} />;
 }
 
-/** Locks the orientation and runs `MyApp` in place of the static splash of index.html. */
-export function runApp(): void {
+/** Locks the orientation and runs `MyApp`, with the screens of `routes`, in place of the static splash of index.html. */
+export function runApp(routes: RouteTable): void {
+  registerRoutes(routes);
   void lockPortrait();
   const root = document.getElementById('root');
   if (!root) return;

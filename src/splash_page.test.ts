@@ -1,10 +1,13 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { LoginModel } from './base/model/login_model';
-import { LoginPageLazy, MyCoursePageLazy } from './pages';
+import { routeScreen } from './routes';
 import { SplashState } from './splash_page';
 import { AppNavigator, PageRoute } from './utils/navigator';
 import { UserRepo } from './utils/user_repo';
+
+const LoginPageLazy = routeScreen('login');
+const MyCoursePageLazy = routeScreen('myCourse');
 
 async function decide(stored: string | null) {
   if (stored !== null) localStorage.setItem('capacitor-storage_Login', stored);

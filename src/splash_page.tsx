@@ -1,19 +1,14 @@
-import { createElement, useEffect } from 'react';
+import { useEffect } from 'react';
 import { insetsCss } from './common/custom_text';
 import { ScreenState, useScreenState } from './common/screen_state';
 import { setImage } from './common/set_image';
 import { marginAll } from './extensions/util_extensions';
-import { LoginPageLazy, MyCoursePageLazy, preloadLoginPage, preloadMyCoursePage } from './pages';
+import { pageAfterSplash, preloadRoute } from './routes';
 import { preloadFonts } from './theme';
 import { type BuildContext, PageRoute, useBuildContext } from './utils/navigator';
 import { UserRepo } from './utils/user_repo';
 
 export const SPLASH_DURATION_MS = 3000;
-
-/** The page the splash opens: chosen when the route is built, from the flag at that moment. */
-export function pageAfterSplash(isLoggedIn: boolean) {
-  return isLoggedIn ? createElement(MyCoursePageLazy) : createElement(LoginPageLazy);
-}
 
 export class SplashState extends ScreenState {
   isLoggedIn = false;
@@ -42,7 +37,7 @@ export class SplashState extends ScreenState {
 
   leave(): void {
     this.timer = undefined;
-    if (this.disposed) return;
+    if (!this.routeOnStack(this.context)) return;
     this.context.navigator.replace(new PageRoute(pageAfterSplash(this.isLoggedIn)));
   }
 
@@ -59,7 +54,7 @@ export function SplashPage() {
   useEffect(preloadFonts, []);
   // The next screen's code is fetched while the splash shows.
   useEffect(() => {
-    (signedIn ? preloadMyCoursePage : preloadLoginPage)().catch(() => {
+    preloadRoute(signedIn ? 'myCourse' : 'login').catch(() => {
       // Fetched again when the screen opens.
     });
   }, [signedIn]);

@@ -9,6 +9,10 @@ export const colors = {
   eyeGrey: '#9F9F9F',
   circleGrey: '#E0E0E0',
   loginBackground: '#F1F5FF',
+  /** The course list's status strip while its header is expanded. */
+  paleBlue: '#F1F5FF',
+  /** Behind a picture until it has loaded. */
+  pictureGround: '#EEEEEE',
   overlayBarrier: 'rgba(0, 0, 0, 0.54)',
   dialogBarrier: 'rgba(0, 0, 0, 0.5)',
   white: '#FFFFFF',

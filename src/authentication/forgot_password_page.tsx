@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { AuthenticationBloc } from '../base/bloc/authentication_bloc';
 import type { ForgotPasswordModel } from '../base/model/login_model';
 import { backArrow } from '../common/app_bar';
@@ -8,11 +7,11 @@ import { ScreenState, useScreenState } from '../common/screen_state';
 import { Tappable } from '../common/tappable';
 import { TextEditingController, unfocusAll } from '../common/text_controller';
 import { toast } from '../extensions/util_extensions';
+import { routeElement } from '../routes';
 import { colors, lato } from '../theme';
 import { type BuildContext, useBuildContext } from '../utils/navigator';
 import { Util } from '../utils/util';
 import { AuthFrame, authField } from './auth_frame';
-import { LoginPage } from './login_page';
 
 const GENERIC = 'Sorry Something went wrong.';
 
@@ -56,11 +55,11 @@ export class ForgotPasswordState extends ScreenState {
       // An unreadable reply: reported below like any failure.
     }
     Util.disposeProgress();
-    if (this.disposed) return;
+    if (!this.routeOnStack(this.context)) return;
     const message = model ? model.message : GENERIC;
     if (message) toast(message);
     if (model?.code === 200) {
-      void Util.navigate(this.context, false, createElement(LoginPage), { isRemove: true });
+      void Util.navigate(this.context, false, routeElement('login'), { isRemove: true });
     }
   }
 

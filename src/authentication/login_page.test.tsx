@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { MyCoursePageLazy } from '../pages';
+import { routeScreen } from '../routes';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -15,6 +15,8 @@ import { NavigatorHost, PageRoute } from '../utils/navigator';
 import { UserRepo } from '../utils/user_repo';
 import { ForgotPasswordState } from './forgot_password_page';
 import { LoginPage, LoginState } from './login_page';
+
+const MyCoursePageLazy = routeScreen('myCourse');
 
 const standIn = withStandIn();
 
@@ -151,7 +153,7 @@ describe('password reset request', () => {
     const { nav, state } = forgotState(DEMO_EMAIL);
     await state.next();
     await expectToast('A password reset link has been sent to your email');
-    expect(topPage(nav)).toBe(LoginPage);
+    expect(topPage(nav)).toBe(routeScreen('login'));
     expect(nav.blocked).toBe(false);
   });
 

@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import type { LoginModel } from '../base/model/login_model';
 import { customButton } from '../common/custom_button';
 import { customText } from '../common/custom_text';
@@ -6,7 +5,7 @@ import { ScreenState, useScreenState } from '../common/screen_state';
 import { Tappable } from '../common/tappable';
 import { FocusNode, TextEditingController, unfocusAll } from '../common/text_controller';
 import { toast } from '../extensions/util_extensions';
-import { ForgotPasswordPageLazy, MyCoursePageLazy } from '../pages';
+import { routeElement } from '../routes';
 import { colors, lato } from '../theme';
 import { type BuildContext, useBuildContext } from '../utils/navigator';
 import { UserRepo } from '../utils/user_repo';
@@ -49,7 +48,7 @@ export class LoginState extends ScreenState {
   }
 
   openForgotPassword(): void {
-    void Util.navigate(this.context, false, createElement(ForgotPasswordPageLazy));
+    void Util.navigate(this.context, false, routeElement('forgotPassword'));
   }
 
   /** The "Login" button: validate the trimmed entries, then sign in. */
@@ -101,11 +100,11 @@ export class LoginState extends ScreenState {
     }
     Util.disposeProgress();
     if (model === undefined) {
-      if (!this.disposed) toast(failure);
+      if (this.routeOnStack(this.context)) toast(failure);
       return;
     }
     // Replaced meanwhile (an expired login sends the app back here anew): nothing left to do.
-    if (this.disposed) return;
+    if (!this.routeOnStack(this.context)) return;
     if (model.message !== LOGIN_SUCCESSFUL) {
       if (model.message) toast(model.message);
       return;
@@ -114,8 +113,8 @@ export class LoginState extends ScreenState {
     if (model.userdata !== undefined) {
       await this.userRepo.saveDataInSharedPrefrence('profile image', model.userdata.profileImage);
     }
-    if (saved && !this.disposed) {
-      void Util.navigate(this.context, false, createElement(MyCoursePageLazy), { isRemove: true });
+    if (saved && this.routeOnStack(this.context)) {
+      void Util.navigate(this.context, false, routeElement('myCourse'), { isRemove: true });
     }
   }
 }

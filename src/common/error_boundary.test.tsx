@@ -2,10 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { LoginModel } from '../base/model/login_model';
-import { LoginPageLazy, MyCoursePageLazy } from '../pages';
+import { routeScreen } from '../routes';
 import { AppNavigator, NavigatorHost, OverlayEntry, PageRoute } from '../utils/navigator';
 import { UserRepo } from '../utils/user_repo';
 import { BACK_TO_COURSES, backToCourses, ErrorBoundary, FAILED_SCREEN_MESSAGE } from './error_boundary';
+
+const LoginPageLazy = routeScreen('login');
+const MyCoursePageLazy = routeScreen('myCourse');
 
 function Boom(): ReactElement {
   throw new Error('the reply had no list');

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { pageAfterSplash } from '../splash_page';
+import { pageAfterSplash } from '../routes';
 import { colors, lato } from '../theme';
 import { debugLog } from '../utils/debug_log';
 import { type AppNavigator, appNavigator, PageRoute } from '../utils/navigator';

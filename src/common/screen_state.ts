@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { type BuildContext, isOnStack } from '../utils/navigator';
 
 /**
  * A screen's state and methods, kept out of the component so they can be tested without rendering.
@@ -22,6 +23,14 @@ export class ScreenState {
     change?.();
     this.version++;
     for (const l of this.listeners) l();
+  }
+
+  /**
+   * Whether a late reply may still toast or navigate: the screen is not disposed and its route is
+   * still on the stack (a replaced screen stays drawn while the one in its place slides in).
+   */
+  routeOnStack(context: BuildContext): boolean {
+    return !this.disposed && isOnStack(context);
   }
 
   /** Called once when the screen is first shown. */

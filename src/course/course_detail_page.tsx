@@ -10,12 +10,12 @@ import { setImage } from '../common/set_image';
 import { setImageWithNetwork } from '../common/set_image_with_network';
 import { Tappable } from '../common/tappable';
 import { capitalize } from '../extensions/util_extensions';
+import { routeElement } from '../routes';
 import { colors, lato } from '../theme';
 import { debugLog } from '../utils/debug_log';
 import { type BuildContext, useBuildContext } from '../utils/navigator';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
-import { OpenChapterDetailsLazy } from './learning_pages';
 import { RefreshIndicator } from './pull_to_refresh';
 import { Shimmer } from './shimmer';
 
@@ -62,7 +62,7 @@ export class CourseDetailState extends ScreenState {
   async initData(): Promise<void> {
     const login = await this.userRepo.getUserOrNone();
     const token = login?.token;
-    if (login === undefined || token === undefined || this.disposed) {
+    if (login === undefined || token === undefined || !this.routeOnStack(this.context)) {
       this.setState();
       return;
     }
@@ -78,11 +78,11 @@ export class CourseDetailState extends ScreenState {
     void Util.navigate(
       this.context,
       false,
-      <OpenChapterDetailsLazy
-        chapterName={chapter.chapterName ?? ''}
-        chapterId={chapter.sId ?? ''}
-        assignCourseId={this.assignCourseId}
-      />,
+      routeElement('chapterDetails', {
+        chapterName: chapter.chapterName ?? '',
+        chapterId: chapter.sId ?? '',
+        assignCourseId: this.assignCourseId,
+      }),
     );
   }
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GetAllCourseModel } from '../base/model/get_all_course_model';
+import { rowWindow } from '../common/windowed_rows';
 import { bareContext, mount, type StandIn, settle, signIn, startStandIn } from '../test/course_kit';
 import { appNavigator } from '../utils/navigator';
 import {
@@ -10,7 +11,6 @@ import {
   MyCoursePage,
   MyCourseState,
   ROW_STRIDE,
-  rowWindow,
 } from './my_course_page';
 
 let standIn: StandIn;
@@ -87,7 +87,7 @@ describe('rows near the screen', () => {
     ['a list shorter than the window', 0, 5, 0, 5],
     ['an empty list', 0, 0, 0, 0],
   ])('%s', (_name, offset, count, first, last) => {
-    expect(rowWindow(offset, 356, 915, count)).toEqual({ first, last });
+    expect(rowWindow(offset, 356, 915, count, ROW_STRIDE)).toEqual({ first, last });
   });
 
   it('a thousand courses: few rows drawn, spacers in place of the rest, the last one reached', async () => {

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, type TouchEvent, useCallback, useRef, useSyncExternalStore } from 'react';
+import { memo, type TouchEvent, useCallback, useRef } from 'react';
 import { Coursebloc } from '../base/bloc/course_bloc';
 import type { CourseList, GetAllCourseModel } from '../base/model/get_all_course_model';
 import { LoginModel } from '../base/model/login_model';
@@ -8,16 +8,18 @@ import { ScreenState, useScreenState } from '../common/screen_state';
 import { setImage } from '../common/set_image';
 import { setImageWithNetwork } from '../common/set_image_with_network';
 import { Tappable } from '../common/tappable';
+import { WindowedRows } from '../common/windowed_rows';
 import { openNavDrawer } from '../drawer/nav_drawer';
 import { EmptyAppBar } from '../empty_app_bar';
 import { capitalize, toast } from '../extensions/util_extensions';
+import { routeElement } from '../routes';
 import { colors, lato } from '../theme';
 import { debugLog } from '../utils/debug_log';
 import { type BuildContext, useBuildContext } from '../utils/navigator';
 import { useScreenSize } from '../utils/screen_size';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
-import { OpenCourseDetailPageLazy } from './learning_pages';
+import { Header, PinnedTitle, TOOLBAR } from './my_course_page_header';
 import { RefreshIndicator } from './pull_to_refresh';
 import { ScrollController } from './scroll_controller';
 import { Shimmer } from './shimmer';
@@ -27,15 +29,12 @@ export const COURSE_LIST_SUCCESS = 'Course list fetched succesfully';
 export const COLLAPSE_OFFSET = 144;
 /** Lists shorter than this get a screen-high block under them, so the header can still collapse. */
 export const FILLER_BELOW = 9;
-const TOOLBAR = 56;
 /** A course row's height with the margin beneath it; every row has it. */
 export const ROW_STRIDE = 95 + 25;
-const PALE = '#F1F5FF';
 const DARK_GREY = '#333333';
 const MID_GREY = '#878787';
 const GREY_BLUE = '#8F9BB3';
 const DIVIDER = '#E4E9F2';
-const PICTURE_GROUND = '#EEEEEE';
 
 export type CourseBody = 'loading' | 'list' | 'message';
 
@@ -98,7 +97,7 @@ export class MyCourseState extends ScreenState {
   private async load(): Promise<void> {
     if (!(await this.getUser())) return;
     const token = this.loginModel.token;
-    if (token === undefined || this.disposed) return;
+    if (token === undefined || !this.routeOnStack(this.context)) return;
     this.courseBloc.getAllCourseApi(this.context, token).catch((e: unknown) => {
       // An unreadable reply publishes nothing; the screen keeps what it shows.
       debugLog('course list unreadable:', e instanceof Error ? e.message : String(e));
@@ -131,11 +130,11 @@ export class MyCourseState extends ScreenState {
     void Util.navigate(
       this.context,
       false,
-      <OpenCourseDetailPageLazy
-        courseId={course.sId ?? ''}
-        courseName={course.courseName ?? ''}
-        assignCourseId={assignment.assignCourseId ?? ''}
-      />,
+      routeElement('courseDetail', {
+        courseId: course.sId ?? '',
+        courseName: course.courseName ?? '',
+        assignCourseId: assignment.assignCourseId ?? '',
+      }),
     );
   }
 
@@ -158,7 +157,7 @@ const pictureBox = {
   borderRadius: 5,
   overflow: 'hidden',
   flexShrink: 0,
-  background: PICTURE_GROUND,
+  background: colors.pictureGround,
 } as const;
 const textColumn = {
   flex: 1,
@@ -186,7 +185,7 @@ const CourseRow = memo(function CourseRow({
     <div style={rowBox}>
       <Tappable onTap={() => onTap(course)} style={rowTap}>
         <div style={pictureBox}>
-          {setImageWithNetwork(course.image ?? '', { color: PICTURE_GROUND, alt: name })}
+          {setImageWithNetwork(course.image ?? '', { color: colors.pictureGround, alt: name })}
         </div>
         <div style={textColumn}>
           <span style={nameText}>{name}</span>
@@ -202,25 +201,7 @@ const CourseRow = memo(function CourseRow({
   );
 });
 
-/**
- * The rows to mount when the list starts `listTop` below the top of its scroll view, scrolled to
- * `offset`: those on screen and a screen's worth above and below.
- */
-export function rowWindow(
-  offset: number,
-  listTop: number,
-  screenHeight: number,
-  count: number,
-): { first: number; last: number } {
-  const anchor = Math.floor((offset - listTop) / ROW_STRIDE);
-  const perScreen = Math.ceil(screenHeight / ROW_STRIDE);
-  return {
-    first: Math.min(count, Math.max(0, anchor - perScreen)),
-    last: Math.min(count, Math.max(0, anchor + 2 * perScreen + 1)),
-  };
-}
-
-/** The rows: only those near the screen are mounted; spacers hold the place of the rest. */
+/** The rows, of which only those near the screen are mounted. */
 const CourseRows = memo(function CourseRows({
   record,
   onTap,
@@ -235,105 +216,31 @@ const CourseRows = memo(function CourseRows({
   listTop: number;
 }) {
   const list = record.courseList ?? [];
-  const subscribe = useCallback(
-    (l: () => void) => {
-      scroll.addListener(l);
-      return () => scroll.removeListener(l);
-    },
-    [scroll],
-  );
-  // Re-rendered only when the scroll crosses a row, not on every scroll event.
-  const anchor = useSyncExternalStore(subscribe, () => Math.floor((scroll.offset - listTop) / ROW_STRIDE));
-  const { first, last } = rowWindow(anchor * ROW_STRIDE + listTop, listTop, screenHeight, list.length);
+  const row = useCallback((c: CourseList) => <CourseRow course={c} onTap={onTap} />, [onTap]);
   return (
     <>
-      {list.length === 0
-        ? customText(lato(18, 400, MID_GREY), 'No courses available', {
-            maxLine: 3,
-            margin: { top: 20, right: 20, bottom: 20, left: 20 },
-          })
-        : [
-            first > 0 && <div key="above" style={{ height: first * ROW_STRIDE }} />,
-            ...list
-              .slice(first, last)
-              .map((c, i) => <CourseRow key={c.sId ?? first + i} course={c} onTap={onTap} />),
-            last < list.length && <div key="below" style={{ height: (list.length - last) * ROW_STRIDE }} />,
-          ]}
+      {list.length === 0 ? (
+        customText(lato(18, 400, MID_GREY), 'No courses available', {
+          maxLine: 3,
+          margin: { top: 20, right: 20, bottom: 20, left: 20 },
+        })
+      ) : (
+        <WindowedRows
+          items={list}
+          stride={ROW_STRIDE}
+          listTop={listTop}
+          screenHeight={screenHeight}
+          scroll={scroll}
+          row={row}
+          rowKey={courseKey}
+        />
+      )}
       {list.length < FILLER_BELOW && <div style={{ height: screenHeight }} aria-hidden="true" />}
     </>
   );
 });
 
-function Header({ state, expandedHeight }: { state: MyCourseState; expandedHeight: number }) {
-  const collapsed = state.isCollapsed;
-  return (
-    <>
-      <div
-        data-header-bar={collapsed ? 'collapsed' : 'expanded'}
-        style={{
-          position: 'sticky',
-          top: 0,
-          height: TOOLBAR,
-          marginBottom: -TOOLBAR,
-          zIndex: 3,
-          background: collapsed ? colors.accent : 'transparent',
-        }}
-      >
-        <Tappable
-          label="Menu"
-          onTap={() => state.openDrawer()}
-          style={{
-            position: 'absolute',
-            left: 0,
-            top: 0,
-            width: 56,
-            height: 56,
-            display: 'grid',
-            placeItems: 'center',
-          }}
-        >
-          {setImage('images/bars.png', { width: 24, height: 24 })}
-        </Tappable>
-        <span
-          style={{
-            position: 'absolute',
-            left: 60,
-            top: 16,
-            ...lato(18, 700, colors.white),
-            lineHeight: '24px',
-          }}
-        >
-          Meridane
-        </span>
-      </div>
-      <div style={{ position: 'relative', height: expandedHeight, overflow: 'hidden' }}>
-        {setImage('images/backgrounf_image1.JPG', { fill: 'cover', height: 320 })}
-        <span style={{ position: 'absolute', left: 20, top: 177, ...lato(25, 700, colors.white) }}>
-          Meridane
-        </span>
-      </div>
-    </>
-  );
-}
-
-function PinnedTitle({ children }: { children: ReactNode }) {
-  return (
-    <div
-      style={{
-        position: 'sticky',
-        top: TOOLBAR,
-        height: TOOLBAR,
-        zIndex: 2,
-        background: colors.white,
-        display: 'flex',
-        alignItems: 'center',
-        paddingLeft: 20,
-      }}
-    >
-      {children}
-    </div>
-  );
-}
+const courseKey = (c: CourseList, index: number) => c.sId ?? index;
 
 function Placeholder({ width, expandedHeight }: { width: number; expandedHeight: number }) {
   return (
@@ -363,6 +270,7 @@ export function MyCoursePage() {
   const state = useScreenState(() => new MyCourseState(context));
   const size = useScreenSize();
   const onTap = useRef((c: CourseList) => state.onCourseTap(c)).current;
+  const onMenu = useRef(() => state.openDrawer()).current;
   const edge = useRef<number | undefined>(undefined);
   const record = state.courses;
   const body = courseBody(record);
@@ -388,13 +296,13 @@ export function MyCoursePage() {
       onTouchMove={onTouchMove}
       style={{ ...screenColumn, background: colors.white }}
     >
-      <EmptyAppBar color={state.isCollapsed ? colors.accent : PALE} />
+      <EmptyAppBar color={state.isCollapsed ? colors.accent : colors.paleBlue} />
       <div
         data-status-strip={state.isCollapsed ? 'orange' : 'pale'}
         style={{
           height: 'env(safe-area-inset-top, 0px)',
           flexShrink: 0,
-          background: state.isCollapsed ? colors.accent : PALE,
+          background: state.isCollapsed ? colors.accent : colors.paleBlue,
         }}
       />
       {body === 'message' && record ? (
@@ -410,7 +318,7 @@ export function MyCoursePage() {
           scrollRef={state.scrollController.attach}
           style={{ flex: 1 }}
         >
-          <Header state={state} expandedHeight={expandedHeight} />
+          <Header collapsed={state.isCollapsed} expandedHeight={expandedHeight} onMenu={onMenu} />
           <PinnedTitle>
             <h1 style={{ margin: 0, ...lato(18, 600, DARK_GREY) }}>My Courses</h1>
           </PinnedTitle>

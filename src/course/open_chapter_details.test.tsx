@@ -97,6 +97,15 @@ describe('chapter screen against the service', () => {
     expect(tiles(container)).toEqual(['other', 'selected', 'other']);
   });
 
+  it("the last tile's player identifier is kept from the record itself, not by drawing the tiles", async () => {
+    await signIn(standIn);
+    const state = new ChapterDetailState(bareContext(), 'intro', INTRO_CHAPTER, MARKETING_ASSIGNMENT);
+    state.initState();
+    await state.getUser();
+    expect(state.playerVideoId).toBe('824804227');
+    state.dispose();
+  });
+
   it('the tabs switch and mark the shown one', async () => {
     await signIn(standIn);
     mount(page());

@@ -8,6 +8,7 @@ import { ScreenState, useScreenState } from '../common/screen_state';
 import { Tappable } from '../common/tappable';
 import { EmptyAppBar } from '../empty_app_bar';
 import { capitalize } from '../extensions/util_extensions';
+import { routeElement } from '../routes';
 import { type AssessmentHost, assessmentScore } from '../tab_bar_view/assessment_tab';
 import { DetailsTabBar } from '../tab_bar_view/details_tab_bar';
 import { ResourcePage } from '../tab_bar_view/resource_page';
@@ -19,7 +20,6 @@ import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
 import { hideShareButton, playerAddress } from '../WebViewClass';
 import { PlayIcon } from './icons';
-import { WebViewClassLazy } from './learning_pages';
 import { useIsLandscape } from './orientation';
 import { Shimmer } from './shimmer';
 import { TabController } from './tab_controller';
@@ -77,6 +77,12 @@ export class ChapterDetailState extends ScreenState implements AssessmentHost {
       this.setState(() => {
         this.chapterDetails = record;
         this.loaded = true;
+        // The strip builds its tiles in order: the last one with a player identifier is the last built.
+        if (record.message === CHAPTER_DETAIL_SUCCESS) {
+          const ids = (record.chapterData?.videos ?? []).map((v) => playerIdOf(v.videoLink));
+          const last = ids.filter((id) => id !== undefined).pop();
+          if (last !== undefined) this.playerVideoId = last;
+        }
       }),
     );
     this.getUser().catch((e: unknown) => {
@@ -124,7 +130,7 @@ export class ChapterDetailState extends ScreenState implements AssessmentHost {
       this.selectedVideo = index;
     });
     const playerVideoId = (this.playerVideoId ?? '').replace(/\t/g, '');
-    void Util.navigate(this.context, false, <WebViewClassLazy playerVideoId={playerVideoId} />);
+    void Util.navigate(this.context, false, routeElement('player', { playerVideoId }));
   }
 
   back(): void {
@@ -142,7 +148,6 @@ export class ChapterDetailState extends ScreenState implements AssessmentHost {
 function VideoTile({ state, videos, index }: { state: ChapterDetailState; videos: Videos[]; index: number }) {
   const video = videos[index];
   const id = playerIdOf(video.videoLink);
-  if (id !== undefined) state.playerVideoId = id;
   const title = capitalize(video.videoTitle);
   const selected = index === state.selectedVideo;
   const controller = useRef<WebViewController | undefined>(undefined);

@@ -1,4 +1,12 @@
-import { type CSSProperties, type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { colors } from '../theme';
 
 // How far the finger must pull (in px of indicator travel) before letting go refreshes.
@@ -27,9 +35,12 @@ export function RefreshIndicator({
   const scroller = useRef<HTMLDivElement | null>(null);
   const [phase, setPhase] = useState<Phase>({ kind: 'idle' });
   const phaseRef = useRef(phase);
-  phaseRef.current = phase;
   const refresh = useRef(onRefresh);
-  refresh.current = onRefresh;
+  // The touch handlers read the latest of both; kept current after each commit, not during render.
+  useLayoutEffect(() => {
+    phaseRef.current = phase;
+    refresh.current = onRefresh;
+  });
 
   useEffect(() => {
     const el = box.current;

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { LoginPage } from '../authentication/login_page';
 import { LoginModel } from '../base/model/login_model';
 import { config } from '../config';
-import { EditDetailPageLazy, WebPageLazy } from '../pages';
+import { routeScreen } from '../routes';
 import { expectToast, storedLogin, topPage, withStandIn } from '../test/account_kit';
 import {
   appNavigator,
@@ -17,6 +16,11 @@ import { screenSize } from '../utils/screen_size';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
 import { openNavDrawer } from './nav_drawer';
+
+// The pages the drawer opens, by their route keys.
+const LoginPage = routeScreen('login');
+const EditDetailPageLazy = routeScreen('editDetail');
+const WebPageLazy = routeScreen('webPage');
 
 const standIn = withStandIn();
 

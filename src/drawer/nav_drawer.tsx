@@ -1,14 +1,13 @@
 import { createElement, type KeyboardEvent, type ReactNode, useEffect, useRef } from 'react';
-import { LoginPage } from '../authentication/login_page';
 import { AuthenticationBloc } from '../base/bloc/authentication_bloc';
 import type { LoginModel, LogoutModel } from '../base/model/login_model';
 import { customText } from '../common/custom_text';
 import { Tappable } from '../common/tappable';
 import { config } from '../config';
 import { toast } from '../extensions/util_extensions';
-import { EditDetailPageLazy, WebPageLazy } from '../pages';
+import { routeElement } from '../routes';
 import { colors, lato } from '../theme';
-import { type BuildContext, Route, useBuildContext } from '../utils/navigator';
+import { type BuildContext, isOnStack, Route, useBuildContext } from '../utils/navigator';
 import type { ScreenSize } from '../utils/screen_size';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
@@ -88,7 +87,7 @@ export async function logout(context: BuildContext, token: string, home?: Route)
   Util.disposeProgress();
   if (model?.code !== 200) {
     // Unless the expired-login reaction has already taken the student away.
-    if (!context.route.removed) toast(model?.message ?? GENERIC);
+    if (isOnStack(context)) toast(model?.message ?? GENERIC);
     return;
   }
   await new UserRepo().clearAll();
@@ -96,7 +95,7 @@ export async function logout(context: BuildContext, token: string, home?: Route)
   const nav = context.navigator;
   if (home && !home.removed) nav.popUntil(home);
   else if (nav.top === context.route) nav.pop();
-  void Util.navigate(context, false, createElement(LoginPage), { isRemove: true });
+  void Util.navigate(context, false, routeElement('login'), { isRemove: true });
 }
 
 function navField(label: string, onTap: () => void) {
@@ -187,10 +186,10 @@ export function NavDrawer({ loginModel, home }: { loginModel: LoginModel; home?:
           })}
         </Tappable>
       </div>
-      {navField('Profile', () => open(createElement(EditDetailPageLazy)))}
+      {navField('Profile', () => open(routeElement('editDetail')))}
       {navField('Terms & Conditions', () =>
         open(
-          createElement(WebPageLazy, {
+          routeElement('webPage', {
             title: 'Terms & Conditions',
             address: `${config.siteUrl}${TERMS_PATH}`,
           }),
@@ -198,7 +197,7 @@ export function NavDrawer({ loginModel, home }: { loginModel: LoginModel; home?:
       )}
       {navField('Privacy policy', () =>
         open(
-          createElement(WebPageLazy, {
+          routeElement('webPage', {
             title: 'Privacy policy',
             address: `${config.siteUrl}${PRIVACY_PATH}`,
           }),

@@ -67,6 +67,22 @@ describe('sending the change', () => {
   });
 });
 
+describe('a screen replaced while its reply is on the way', () => {
+  it.each([
+    ['a refusal', 'Wrong@1234'],
+    ['a success', DEMO_PASSWORD],
+  ])('%s neither toasts nor closes the screen in its place', async (_, old) => {
+    const { nav, state } = await changeState(old, 'Fresh@2468', 'Fresh@2468');
+    const sent = state.submit();
+    const successor = new PageRoute(<div />);
+    nav.replace(successor);
+    await sent;
+    expect(toastText()).toBeNull();
+    expect(nav.top).toBe(successor);
+    expect(nav.stack).toHaveLength(2);
+  });
+});
+
 describe('the form', () => {
   it('each eye shows only its own entry; errors sit under their field in red', async () => {
     const nav = harness().nav;

@@ -111,7 +111,7 @@ export class ChangePasswordState extends ScreenState {
       // An unreadable reply: reported as a failure.
     }
     Util.disposeProgress();
-    if (this.disposed) return;
+    if (!this.routeOnStack(this.context)) return;
     if (message === PASSWORD_CHANGED) {
       this.context.navigator.pop();
     } else if (message) {

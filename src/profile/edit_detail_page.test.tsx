@@ -1,12 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { LoginModel, Userdata } from '../base/model/login_model';
-import { ChangePasswordPageLazy } from '../pages';
 import type { PickedImage } from '../platform/camera';
+import { routeScreen } from '../routes';
 import { expectToast, harness, topPage, withStandIn } from '../test/account_kit';
 import { NavigatorHost, PageRoute } from '../utils/navigator';
 import { UserRepo } from '../utils/user_repo';
 import { EditDetailPage, EditDetailState } from './edit_detail_page';
+
+const ChangePasswordPageLazy = routeScreen('changePassword');
 
 const standIn = withStandIn();
 

@@ -1,4 +1,4 @@
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Skeleton from 'react-loading-skeleton';
 import { screenColumn } from '../common/screen_column';
 import 'react-loading-skeleton/dist/skeleton.css';
@@ -14,8 +14,8 @@ import { ScreenState, useScreenState } from '../common/screen_state';
 import { Tappable } from '../common/tappable';
 import { EmptyAppBar } from '../empty_app_bar';
 import { capitalize, toast } from '../extensions/util_extensions';
-import { ChangePasswordPageLazy } from '../pages';
 import { type PickedImage, pickImageFromGallery } from '../platform/camera';
+import { routeElement } from '../routes';
 import { colors, lato } from '../theme';
 import { type BuildContext, useBuildContext } from '../utils/navigator';
 import { UserRepo } from '../utils/user_repo';
@@ -88,7 +88,7 @@ export class EditDetailState extends ScreenState {
 
   async pickImage(): Promise<void> {
     const picked = await this.pick();
-    if (!picked || this.disposed) return;
+    if (!picked || !this.routeOnStack(this.context)) return;
     this.releasePicked();
     this.picked = picked;
     await this.updateProfile(this.context, picked);
@@ -108,14 +108,14 @@ export class EditDetailState extends ScreenState {
       model = new EditProfileModel({ message: GENERIC, code: 422 });
     }
     Util.disposeProgress();
-    if (this.disposed) return;
+    if (!this.routeOnStack(context)) return;
     if (model.message === PROFILE_UPDATED) void this.getProfile(context, token);
     const message = capitalize(model.message);
     if (message) toast(message);
   }
 
   openChangePassword(): void {
-    void Util.navigate(this.context, false, createElement(ChangePasswordPageLazy));
+    void Util.navigate(this.context, false, routeElement('changePassword'));
   }
 
   private releasePicked(): void {

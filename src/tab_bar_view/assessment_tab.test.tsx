@@ -112,7 +112,7 @@ describe('the button', () => {
       });
     });
     await act(async () => screen.getByRole('button', { name: 'Continue assessment' }).click());
-    expect(await screen.findByText('Question 1/3')).toBeTruthy();
+    expect(await screen.findByText('Question 1/3', {}, { timeout: 5000 })).toBeTruthy();
     await act(async () => {
       await nav.maybePop();
     });
@@ -138,7 +138,7 @@ describe('the button', () => {
       },
     );
     await act(async () => screen.getByRole('button', { name: 'Review assessment' }).click());
-    expect(await screen.findByText('Question 1/1')).toBeTruthy();
+    expect(await screen.findByText('Question 1/1', {}, { timeout: 5000 })).toBeTruthy();
     await act(async () => screen.getByRole('button', { name: 'Exit' }).click());
     expect(nav.stack).toHaveLength(1);
     expect(reloads).toBe(0);

@@ -5,7 +5,7 @@ import { customButton } from '../common/custom_button';
 import { customText } from '../common/custom_text';
 import { Tappable } from '../common/tappable';
 import { capitalize } from '../extensions/util_extensions';
-import { QuestionPageLazy, ReviewPageLazy } from '../pages';
+import { routeElement } from '../routes';
 import { colors, lato } from '../theme';
 import { debugLog } from '../utils/debug_log';
 import type { BuildContext } from '../utils/navigator';
@@ -88,16 +88,14 @@ export function assesmentData(
 export async function openAssessment(host: AssessmentHost): Promise<void> {
   const details = host.chapterDetails;
   const page =
-    details.chapterData?.assessmentStatus === REVIEW ? (
-      <ReviewPageLazy chapterDetails={details} />
-    ) : (
-      <QuestionPageLazy
-        chapterDetails={details}
-        token={host.loginModel.token ?? ''}
-        assignCourseId={host.assignCourseId}
-        chapterId={host.chapterId}
-      />
-    );
+    details.chapterData?.assessmentStatus === REVIEW
+      ? routeElement('review', { chapterDetails: details })
+      : routeElement('question', {
+          chapterDetails: details,
+          token: host.loginModel.token ?? '',
+          assignCourseId: host.assignCourseId,
+          chapterId: host.chapterId,
+        });
   const result = await Util.navigate(host.context, true, page);
   if (result !== true) return;
   Util.launchProgress(host.context);

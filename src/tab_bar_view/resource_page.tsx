@@ -3,8 +3,8 @@ import { customButton } from '../common/custom_button';
 import { customListt } from '../common/custom_listt';
 import { Tappable } from '../common/tappable';
 import { BooksIcon } from '../course/icons';
-import { ReadPdfPageLazy } from '../course/learning_pages';
 import { capitalize } from '../extensions/util_extensions';
+import { routeElement } from '../routes';
 import { colors, lato } from '../theme';
 import { PageRoute, useBuildContext } from '../utils/navigator';
 
@@ -19,7 +19,9 @@ export function ResourcePage({ resources }: { resources: Resources[] | undefined
   const file = (index: number) => {
     const doc = list[index];
     const open = () => {
-      void context.navigator.push(new PageRoute(<ReadPdfPageLazy title={doc.title} file={doc.file ?? ''} />));
+      void context.navigator.push(
+        new PageRoute(routeElement('readPdf', { title: doc.title, file: doc.file ?? '' })),
+      );
     };
     return (
       <div data-resource-row>

@@ -1,0 +1,88 @@
+import type { ReactNode } from 'react';
+import { setImage } from '../common/set_image';
+import { Tappable } from '../common/tappable';
+import { colors, lato } from '../theme';
+
+// The course list's header: the bar with the menu, the picture beneath it, and the pinned title.
+
+export const TOOLBAR = 56;
+
+/** The bar (orange once collapsed) over the picture, which scrolls away under it. */
+export function Header({
+  collapsed,
+  expandedHeight,
+  onMenu,
+}: {
+  collapsed: boolean;
+  expandedHeight: number;
+  onMenu: () => void;
+}) {
+  return (
+    <>
+      <div
+        data-header-bar={collapsed ? 'collapsed' : 'expanded'}
+        style={{
+          position: 'sticky',
+          top: 0,
+          height: TOOLBAR,
+          marginBottom: -TOOLBAR,
+          zIndex: 3,
+          background: collapsed ? colors.accent : 'transparent',
+        }}
+      >
+        <Tappable
+          label="Menu"
+          onTap={onMenu}
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            width: 56,
+            height: 56,
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
+          {setImage('images/bars.png', { width: 24, height: 24 })}
+        </Tappable>
+        <span
+          style={{
+            position: 'absolute',
+            left: 60,
+            top: 16,
+            ...lato(18, 700, colors.white),
+            lineHeight: '24px',
+          }}
+        >
+          Meridane
+        </span>
+      </div>
+      <div style={{ position: 'relative', height: expandedHeight, overflow: 'hidden' }}>
+        {setImage('images/backgrounf_image1.JPG', { fill: 'cover', height: 320 })}
+        <span style={{ position: 'absolute', left: 20, top: 177, ...lato(25, 700, colors.white) }}>
+          Meridane
+        </span>
+      </div>
+    </>
+  );
+}
+
+/** The line that stays under the bar while the list scrolls. */
+export function PinnedTitle({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        position: 'sticky',
+        top: TOOLBAR,
+        height: TOOLBAR,
+        zIndex: 2,
+        background: colors.white,
+        display: 'flex',
+        alignItems: 'center',
+        paddingLeft: 20,
+      }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,90 @@
+import { act, render, screen } from '@testing-library/react';
+import { Component, type ReactNode } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RouteTable } from './routes';
+
+// Each case starts from modules not yet loaded.
+async function fresh(table?: Partial<RouteTable>) {
+  const routes = await import('./routes');
+  const { routeTable } = await import('./route_table');
+  routes.registerRoutes({ ...routeTable, ...table });
+  const { AppNavigator, NavigatorHost, PageRoute } = await import('./utils/navigator');
+  const nav = new AppNavigator();
+  nav.setInitial(new PageRoute(routes.routeElement('login')));
+  const pages = { preloadLoginPage: () => routes.preloadRoute('login') };
+  return { pages, routes, nav, show: () => render(<NavigatorHost nav={nav} />) };
+}
+
+const heading = () => screen.queryByRole('heading', { name: 'Login' });
+
+describe('a screen fetched ahead', () => {
+  beforeEach(() => vi.resetModules());
+
+  it('is drawn in the very first render once its code has been fetched', async () => {
+    const { pages, show } = await fresh();
+    await pages.preloadLoginPage();
+    show();
+    expect(heading()).not.toBeNull();
+  });
+
+  it('shows the blank page until its code arrives when it was not fetched ahead', async () => {
+    const { pages, show } = await fresh();
+    show();
+    expect(heading()).toBeNull();
+    await act(() => pages.preloadLoginPage());
+    expect(await screen.findByRole('heading', { name: 'Login' })).toBeTruthy();
+  });
+});
+
+class Caught extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  render() {
+    return this.state.failed ? <p>failed</p> : this.props.children;
+  }
+}
+
+describe('the one loader', () => {
+  beforeEach(() => vi.resetModules());
+
+  it('draws the fallback in the colour the screen gives, white otherwise', async () => {
+    const never = () => new Promise<never>(() => {});
+    const { routes } = await fresh({
+      player: { load: never, background: '#15162B' },
+      readPdf: { load: never },
+    });
+    const { container, rerender } = render(routes.routeElement('player', { playerVideoId: '1' }));
+    expect((container.firstChild as HTMLElement).style.background).toBe('rgb(21, 22, 43)');
+    rerender(routes.routeElement('readPdf', { title: 't', file: 'f' }));
+    expect((container.firstChild as HTMLElement).style.background).toBe('rgb(255, 255, 255)');
+  });
+
+  it('tries a failed fetch again: ahead, and when the screen is opened anew', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let calls = 0;
+    const load = async () => {
+      calls++;
+      if (calls % 2 === 1) throw new Error('offline');
+      return ({ title }: { title: string; address: string }) => <h1>{title}</h1>;
+    };
+    const { routes } = await fresh({ webPage: { load } });
+    await expect(routes.preloadRoute('webPage')).rejects.toThrow('offline');
+    await routes.preloadRoute('webPage');
+    expect(calls).toBe(2);
+
+    vi.resetModules();
+    calls = 0;
+    const again = await fresh({ webPage: { load } });
+    const page = () => (
+      <Caught>{again.routes.routeElement('webPage', { title: 'Terms', address: 'x' })}</Caught>
+    );
+    const first = render(page());
+    expect(await screen.findByText('failed')).toBeTruthy();
+    first.unmount();
+    render(page());
+    expect(await screen.findByRole('heading', { name: 'Terms' })).toBeTruthy();
+    expect(calls).toBe(2);
+  });
+});

@@ -1,0 +1,148 @@
+import {
+  type ComponentType,
+  createElement,
+  type LazyExoticComponent,
+  lazy,
+  type ReactElement,
+  Suspense,
+  useState,
+} from 'react';
+import type { GetChaptersDetailsModel } from './base/model/get_chapter_details';
+
+// Screens open each other by a key from here, never by importing each other: this module imports
+// no screen. The table that maps each key to its screen's code is registered by the entry.
+
+type NoProps = Record<string, never>;
+
+/** Every screen loaded on demand, with the props it is opened with. */
+export interface RouteProps {
+  login: NoProps;
+  forgotPassword: NoProps;
+  myCourse: NoProps;
+  courseDetail: { courseId: string; courseName: string; assignCourseId: string };
+  chapterDetails: { chapterName: string; chapterId: string; assignCourseId: string };
+  player: { playerVideoId: string };
+  readPdf: { title: string | undefined; file: string };
+  question: {
+    chapterDetails: GetChaptersDetailsModel;
+    token: string;
+    assignCourseId: string;
+    chapterId: string;
+  };
+  review: { chapterDetails: GetChaptersDetailsModel };
+  editDetail: NoProps;
+  changePassword: NoProps;
+  webPage: { title: string; address: string };
+}
+
+export type RouteKey = keyof RouteProps;
+
+export interface RouteEntry<K extends RouteKey> {
+  /** Fetches the screen's code. */
+  load: () => Promise<ComponentType<RouteProps[K]>>;
+  /** Drawn until the code has arrived; white unless given. */
+  background?: string;
+}
+
+export type RouteTable = { [K in RouteKey]: RouteEntry<K> };
+
+type AnyScreen = ComponentType<object>;
+
+/** A screen's code loaded on demand, which can be fetched ahead; a failed fetch is tried again. */
+class OnDemand {
+  loaded: AnyScreen | undefined;
+  private pending: Promise<AnyScreen> | undefined;
+  private lazyScreen: LazyExoticComponent<AnyScreen> | undefined;
+
+  constructor(
+    private readonly load: () => Promise<AnyScreen>,
+    readonly background: string,
+  ) {}
+
+  preload = (): Promise<AnyScreen> => {
+    this.pending ??= this.load().then(
+      (c) => {
+        this.loaded = c;
+        return c;
+      },
+      (e: unknown) => {
+        // React keeps a lazy component's failure for good: the next mount gets a fresh one.
+        this.pending = undefined;
+        this.lazyScreen = undefined;
+        throw e;
+      },
+    );
+    return this.pending;
+  };
+
+  get Lazy(): LazyExoticComponent<AnyScreen> {
+    this.lazyScreen ??= lazy(() => this.preload().then((c) => ({ default: c })));
+    return this.lazyScreen;
+  }
+}
+
+const loaders = new Map<RouteKey, OnDemand>();
+
+/** Called once by the entry, before the first screen is drawn. */
+export function registerRoutes(table: RouteTable): void {
+  for (const key of Object.keys(table) as RouteKey[]) {
+    const entry = table[key] as RouteEntry<RouteKey>;
+    loaders.set(key, new OnDemand(entry.load as () => Promise<AnyScreen>, entry.background ?? '#fff'));
+  }
+}
+
+function loaderOf(key: RouteKey): OnDemand {
+  const loader = loaders.get(key);
+  if (!loader) throw new Error(`no screen registered for the route "${key}"`);
+  return loader;
+}
+
+/** Fetches a screen's code ahead, so that it is drawn in its very first render. */
+export function preloadRoute(key: RouteKey): Promise<unknown> {
+  return loaderOf(key).preload();
+}
+
+function Fallback({ color }: { color: string }) {
+  return createElement('div', { style: { position: 'absolute', inset: 0, background: color } });
+}
+
+/** Draws the screen at once when its code has arrived, else its fallback until it arrives. */
+function OnDemandScreen({ routeKey, props }: { routeKey: RouteKey; props: object }) {
+  const loader = loaderOf(routeKey);
+  // Chosen once per mount, so that the code's arrival never remounts a drawn screen.
+  const [ready] = useState(() => loader.loaded);
+  const [Lazy] = useState(() => loader.Lazy);
+  if (ready) return createElement(ready, props);
+  return createElement(
+    Suspense,
+    { fallback: createElement(Fallback, { color: loader.background }) },
+    createElement(Lazy, props),
+  );
+}
+
+const screens = new Map<RouteKey, AnyScreen>();
+
+/** The component a route's page is for `key`: the same one every time. */
+export function routeScreen<K extends RouteKey>(key: K): ComponentType<RouteProps[K]> {
+  let screen = screens.get(key);
+  if (!screen) {
+    // biome-ignore lint/correctness/noComponentHookFactories: made once per key and kept, so its identity is stable
+    const RouteScreen = (props: object) => createElement(OnDemandScreen, { routeKey: key, props });
+    RouteScreen.displayName = `Route(${key})`;
+    screen = RouteScreen;
+    screens.set(key, screen);
+  }
+  return screen as ComponentType<RouteProps[K]>;
+}
+
+/** The page the splash opens, and the error boundary's way back: chosen from the flag when the route is built. */
+export function pageAfterSplash(isLoggedIn: boolean): ReactElement {
+  return routeElement(isLoggedIn ? 'myCourse' : 'login');
+}
+
+type PropsArg<K extends RouteKey> = RouteProps[K] extends NoProps ? [] : [props: RouteProps[K]];
+
+/** The page for `key`, to be put in a route. */
+export function routeElement<K extends RouteKey>(key: K, ...props: PropsArg<K>): ReactElement {
+  return createElement(routeScreen(key) as AnyScreen, props[0]);
+}

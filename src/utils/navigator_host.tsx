@@ -1,0 +1,152 @@
+import {
+  type CSSProperties,
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import type { BuildContext } from './navigator';
+import type { Route, RoutePhase } from './navigator_routes';
+import { type AppNavigator, appNavigator } from './navigator_stack';
+import { screenSize, useScreenSize } from './screen_size';
+
+// Draws the route stack, each route with its transition, and the overlay layer above it.
+
+const RouteContext = createContext<BuildContext | null>(null);
+
+/** The context of the route the calling component is drawn in. */
+export function useBuildContext(): BuildContext {
+  const ctx = useContext(RouteContext);
+  if (!ctx) throw new Error('useBuildContext outside a route');
+  return ctx;
+}
+
+/** Lets a page intercept the system back while it is shown. */
+export function useWillPop(handler: (() => Promise<boolean>) | undefined): void {
+  const ctx = useContext(RouteContext);
+  const ref = useRef(handler);
+  // Kept current after each commit, not during render.
+  useLayoutEffect(() => {
+    ref.current = handler;
+  });
+  useEffect(() => {
+    if (!ctx || !ref.current) return;
+    const route = ctx.route;
+    route.willPop = () => (ref.current ? ref.current() : Promise.resolve(true));
+    return () => {
+      route.willPop = undefined;
+    };
+  }, [ctx]);
+}
+
+const layer: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+
+function canAnimate(el: HTMLElement): boolean {
+  return typeof el.animate === 'function';
+}
+
+function RouteView({ route, nav, hidden }: { route: Route; nav: AppNavigator; hidden: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const size = useScreenSize();
+  const ctx = useRef<BuildContext>(nav.contextFor(route)).current;
+  const played = useRef<RoutePhase | null>(null);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const phase = route.phase;
+    if (phase === 'shown' || played.current === phase) return;
+    played.current = phase;
+    if (!canAnimate(el) || route.duration === 0) {
+      nav.transitionDone(route);
+      return;
+    }
+    const sel = route.motionSelector;
+    const target = (sel ? el.querySelector<HTMLElement>(sel) : null) ?? el;
+    const anim = target.animate(route.keyframes(screenSize()), {
+      duration: route.duration,
+      easing: 'linear',
+      fill: 'both',
+      direction: phase === 'exiting' ? 'reverse' : 'normal',
+    });
+    anim.onfinish = () => {
+      if (phase === 'entering') anim.cancel();
+      nav.transitionDone(route);
+    };
+  });
+
+  return (
+    <div
+      ref={ref}
+      data-route={route.id}
+      style={{
+        ...layer,
+        width: size.width,
+        height: size.height,
+        isolation: 'isolate',
+        visibility: hidden ? 'hidden' : undefined,
+      }}
+      inert={hidden || route.phase === 'exiting' || route.removed}
+      aria-hidden={hidden || undefined}
+    >
+      <RouteContext.Provider value={ctx}>{route.frame(route.page)}</RouteContext.Provider>
+    </div>
+  );
+}
+
+/** Draws the route stack and the overlay layer. */
+export function NavigatorHost({ nav = appNavigator }: { nav?: AppNavigator }) {
+  const snap = useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
+  const size = useScreenSize();
+
+  useEffect(() => {
+    if (snap.blocking === 0) return;
+    const stop = (e: KeyboardEvent) => {
+      e.preventDefault();
+      e.stopPropagation();
+    };
+    window.addEventListener('keydown', stop, true);
+    window.addEventListener('keyup', stop, true);
+    return () => {
+      window.removeEventListener('keydown', stop, true);
+      window.removeEventListener('keyup', stop, true);
+    };
+  }, [snap.blocking]);
+
+  // A route is hidden when an opaque route above it has fully arrived.
+  const routes = snap.routes;
+  let coveredFrom = -1;
+  for (let i = routes.length - 1; i >= 0; i--) {
+    const r = routes[i];
+    if (r.opaque && r.phase === 'shown' && !r.removed) {
+      coveredFrom = i;
+      break;
+    }
+  }
+
+  return (
+    <div
+      style={{
+        position: 'relative',
+        width: size.width,
+        height: size.height,
+        margin: '0 auto',
+        overflow: 'hidden',
+        background: '#fff',
+      }}
+    >
+      <div style={{ ...layer, isolation: 'isolate' }} inert={snap.blocking > 0}>
+        {routes.map((r, i) => (
+          <RouteView key={r.id} route={r} nav={nav} hidden={i < coveredFrom} />
+        ))}
+      </div>
+      {snap.entries.map((e) => (
+        <div key={e.id} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+          {e.element}
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,224 @@
+import { onHardwareBack } from '../platform/back_button';
+import type { BuildContext } from './navigator';
+import type { OverlayEntry, Route } from './navigator_routes';
+import { screenSize } from './screen_size';
+
+// One route stack of our own, kept in step with the browser history and Android's back button,
+// and the entries of the overlay layer above every route.
+
+type Listener = () => void;
+
+interface Snapshot {
+  routes: readonly Route[];
+  entries: readonly OverlayEntry[];
+  blocking: number;
+}
+
+export class AppNavigator {
+  private routes: Route[] = [];
+  private entries: OverlayEntry[] = [];
+  private listeners = new Set<Listener>();
+  private snapshot: Snapshot = { routes: [], entries: [], blocking: 0 };
+  /** Overlay entries that block every touch and key press beneath them. */
+  private blockers = new Set<OverlayEntry>();
+  private ignoredPops = 0;
+  private backBusy = false;
+  private historyBound = false;
+
+  get stack(): readonly Route[] {
+    return this.routes.filter((r) => !r.removed);
+  }
+
+  get top(): Route | undefined {
+    const s = this.stack;
+    return s[s.length - 1];
+  }
+
+  get blocked(): boolean {
+    return this.blockers.size > 0;
+  }
+
+  subscribe = (l: Listener): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+
+  getSnapshot = (): Snapshot => this.snapshot;
+
+  private changed(): void {
+    this.snapshot = { routes: [...this.routes], entries: [...this.entries], blocking: this.blockers.size };
+    for (const l of this.listeners) l();
+  }
+
+  contextFor(route: Route): BuildContext {
+    return {
+      navigator: this,
+      route,
+      get size() {
+        return screenSize();
+      },
+    };
+  }
+
+  /** Starts the stack with its first route, without a transition. */
+  setInitial(route: Route): void {
+    for (const r of this.routes) r.removed = true;
+    route.phase = 'shown';
+    this.routes = [route];
+    this.bindHistory();
+    this.changed();
+  }
+
+  push<T>(route: Route<T>): Promise<T | undefined> {
+    this.routes.push(route as Route);
+    this.historyPush();
+    this.changed();
+    return route.result;
+  }
+
+  /** Puts `route` in place of the top route; the old one leaves once the new one has arrived. */
+  replace<T>(route: Route<T>): void {
+    const old = this.top;
+    this.routes.push(route as Route);
+    if (old) {
+      old.removed = true;
+      old.complete(undefined);
+    }
+    this.changed();
+  }
+
+  /** Puts `route` in place of every route, so that back cannot return to any of them. */
+  replaceAll<T>(route: Route<T>): void {
+    const old = this.stack;
+    for (const r of old) {
+      r.removed = true;
+      r.complete(undefined);
+    }
+    this.routes.push(route as Route);
+    const depth = old.length - 1;
+    if (depth > 0 && this.historyBound) {
+      this.ignoredPops++;
+      window.history.go(-depth);
+    }
+    this.changed();
+  }
+
+  /** Pops the top route with a value. Does nothing when only one route is left. */
+  pop(value?: unknown, fromHistory = false): boolean {
+    const s = this.stack;
+    if (s.length <= 1) return false;
+    const route = s[s.length - 1];
+    route.removed = true;
+    route.phase = 'exiting';
+    route.complete(value);
+    if (!fromHistory) this.historyBack();
+    this.changed();
+    return true;
+  }
+
+  /** Pops routes until `route` is on top. */
+  popUntil(route: Route): void {
+    while (this.top && this.top !== route && this.stack.length > 1) this.pop();
+  }
+
+  /**
+   * The system back (browser back, Android back). A route with a will-pop hook decides itself;
+   * returns false when there is nothing to go back to.
+   */
+  async maybePop(): Promise<boolean> {
+    const top = this.top;
+    if (!top || this.stack.length <= 1) return false;
+    if (this.blocked || this.backBusy) return true;
+    if (top.willPop) {
+      this.backBusy = true;
+      try {
+        const go = await top.willPop();
+        if (go && this.top === top) this.pop();
+      } finally {
+        this.backBusy = false;
+      }
+      return true;
+    }
+    this.pop();
+    return true;
+  }
+
+  /** Called by the view once a route's arrival or departure has played. */
+  transitionDone(route: Route): void {
+    if (route.removed) {
+      const i = this.routes.indexOf(route);
+      if (i >= 0) this.routes.splice(i, 1);
+    } else {
+      route.phase = 'shown';
+      // Routes replaced beneath this one leave now.
+      this.routes = this.routes.filter((r) => !r.removed || r.phase === 'exiting');
+    }
+    this.changed();
+  }
+
+  insertEntry(entry: OverlayEntry, options: { blocking?: boolean } = {}): void {
+    entry.attach(this);
+    this.entries.push(entry);
+    if (options.blocking) {
+      this.blockers.add(entry);
+      if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) {
+        document.activeElement.blur();
+      }
+    }
+    this.changed();
+  }
+
+  removeEntry(entry: OverlayEntry): void {
+    const i = this.entries.indexOf(entry);
+    if (i < 0) return;
+    this.entries.splice(i, 1);
+    this.blockers.delete(entry);
+    this.changed();
+  }
+
+  // History: one entry per pushed route, so that the browser's back is the system back.
+
+  private bindHistory(): void {
+    if (this.historyBound || typeof window === 'undefined') return;
+    this.historyBound = true;
+    window.history.replaceState({ travena: 0 }, '');
+    window.addEventListener('popstate', () => {
+      if (this.ignoredPops > 0) {
+        this.ignoredPops--;
+        return;
+      }
+      if (this.stack.length <= 1) return;
+      const top = this.top;
+      if (top?.willPop || this.blocked || this.backBusy) {
+        // The page decides (or the screen is busy): keep the history entry of the route.
+        window.history.pushState({ travena: this.stack.length - 1 }, '');
+        void this.maybePop();
+        return;
+      }
+      this.pop(undefined, true);
+    });
+    onHardwareBack(() => this.maybePop());
+  }
+
+  private historyPush(): void {
+    if (!this.historyBound) return;
+    window.history.pushState({ travena: this.stack.length - 1 }, '');
+  }
+
+  private historyBack(): void {
+    if (!this.historyBound) return;
+    this.ignoredPops++;
+    window.history.back();
+  }
+}
+
+/** The app's one navigator. */
+export const appNavigator = new AppNavigator();
+
+/**
+ * Whether the route `context` belongs to is still on the stack. A late reply checks this before it
+ * toasts or navigates: a replaced route stays drawn while its successor slides in.
+ */
+export function isOnStack(context: BuildContext): boolean {
+  return context.navigator.stack.includes(context.route);
+}
