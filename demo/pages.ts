@@ -1,5 +1,5 @@
-// HTML of the outside pages the app shows in its web views: the video player, the document viewer and
-// the institute's terms and privacy pages.
+// HTML of the outside pages the app shows in its web views: the video player, the document viewer,
+// the institute's terms and privacy pages and the student support page the terms link to.
 
 export function escapeHtml(s: string): string {
   return s
@@ -145,12 +145,12 @@ header { background: #ff9c00; color: #fff; padding: 12px 18px; font: 600 18px sy
 a { color: #b86e00; }
 `;
 
-function sitePage(title: string, sections: [string, string][]): string {
+function sitePage(title: string, sections: [string, string][], heading = 'Meridane'): string {
   const body = sections.map(([h, text]) => `<h2>${h}</h2>\n${text}`).join('\n');
   return page(
     `${title} · Meridane`,
     siteStyle,
-    `<header>Meridane</header>
+    `<header>${escapeHtml(heading)}</header>
 <main>
 <h1>${escapeHtml(title)}</h1>
 <p class="updated">Last updated: 1 September 2025</p>
@@ -159,7 +159,9 @@ ${body}
   );
 }
 
-export const termsPage = sitePage('Terms & Conditions', [
+/** `supportUrl`: the student support page, which lives on a host of its own. */
+export const termsPage = (supportUrl: string) =>
+  sitePage('Terms & Conditions', [
   [
     '1. Who we are',
     '<p>Meridane is a training institute that offers online courses to enrolled students. These terms apply to your use of the Travena app and of the course material made available through it.</p>',
@@ -190,7 +192,7 @@ export const termsPage = sitePage('Terms & Conditions', [
   ],
   [
     '8. Changes and contact',
-    '<p>We may update these terms; the date at the top shows the latest version. Questions can be sent to the student office at <a href="mailto:studentoffice@meridane.example">studentoffice@meridane.example</a>.</p>',
+    `<p>We may update these terms; the date at the top shows the latest version. Questions can be sent to the student office at <a href="mailto:studentoffice@meridane.example">studentoffice@meridane.example</a>. For help with the app itself, see <a href="${escapeHtml(supportUrl)}">student support</a>.</p>`,
   ],
 ]);
 
@@ -224,3 +226,18 @@ export const privacyPage = sitePage('Privacy policy', [
     '<p>You may ask to see, correct or delete your data, or object to its processing. Write to the privacy officer at <a href="mailto:privacy@meridane.example">privacy@meridane.example</a>. You may also complain to your national data-protection authority.</p>',
   ],
 ]);
+
+export const supportPage = sitePage(
+  'Student support',
+  [
+    [
+      'Signing in',
+      '<p>Sign in with the e-mail address your programme coordinator registered. If you forgot your password, ask for a reset from the sign-in screen.</p>',
+    ],
+    [
+      'Videos and documents',
+      '<p>Videos need a working connection. If a document does not open in the app, ask your instructor for a copy.</p>',
+    ],
+  ],
+  'Meridane student support',
+);
