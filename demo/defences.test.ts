@@ -41,7 +41,9 @@ function client(s: RunningServer) {
       body: init.json === undefined ? undefined : JSON.stringify(init.json),
     });
     // biome-ignore lint/suspicious/noExplicitAny: replies are checked field by field
-    const body: any = (r.headers.get('content-type') ?? '').includes('json') ? await r.json() : await r.text();
+    const body: any = (r.headers.get('content-type') ?? '').includes('json')
+      ? await r.json()
+      : await r.text();
     return { status: r.status, headers: r.headers, body };
   };
   const login = (email = EMAIL, password = PASSWORD) =>
@@ -69,7 +71,10 @@ function client(s: RunningServer) {
 describe('limits on guessing', () => {
   const limits = { perAddress: 4, perAccount: 2, windowMs: 60_000 };
   const opts = { rateLimits: { signIn: limits, reset: limits, changePassword: limits } };
-  const tooMany = { status: 429, body: { code: 429, message: expect.stringMatching(/^Too many attempts\./) } };
+  const tooMany = {
+    status: 429,
+    body: { code: 429, message: expect.stringMatching(/^Too many attempts\./) },
+  };
 
   it('stops sign-in per account, then per address, and the test reset clears both', async () => {
     await withServer(opts, async (s) => {
@@ -142,7 +147,11 @@ describe('a submitted assessment', () => {
       expect([late.status, late.body.message]).toEqual([409, 'This assessment has already been submitted']);
       const data = (await s.chapter(t)).chapterData;
       expect(data).toMatchObject({ totalCorrectAnwser: 1, totalWrongAnwser: 2 });
-      expect(data.assessment.map((q: { givenAnswer: string | null }) => q.givenAnswer)).toEqual(['1', null, '1']);
+      expect(data.assessment.map((q: { givenAnswer: string | null }) => q.givenAnswer)).toEqual([
+        '1',
+        null,
+        '1',
+      ]);
     });
   });
 
@@ -197,16 +206,20 @@ describe('sessions', () => {
 
 /** A GET with a Host header and extra headers of our choosing. */
 function rawGet(base: string, p: string, headers: Record<string, string>) {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-    const { hostname, port } = new URL(base);
-    const req = http.request({ hostname, port, path: p, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      const { hostname, port } = new URL(base);
+      const req = http.request({ hostname, port, path: p, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    },
+  );
 }
 
 describe('addresses in replies', () => {
@@ -215,10 +228,20 @@ describe('addresses in replies', () => {
     .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
 
   it.each<[string, string | undefined, string | undefined, (base: string) => string]>([
-    ['a configured public origin over any Host', 'https://demo.example/', 'localhost:1', () => 'https://demo.example'],
+    [
+      'a configured public origin over any Host',
+      'https://demo.example/',
+      'localhost:1',
+      () => 'https://demo.example',
+    ],
     ['localhost', undefined, 'localhost:9000', () => 'http://localhost:9000'],
     ['a loopback address', undefined, '127.0.0.2:9000', () => 'http://127.0.0.2:9000'],
-    ["one of this machine's addresses", undefined, ownAddress && `${ownAddress}:8080`, () => `http://${ownAddress}:8080`],
+    [
+      "one of this machine's addresses",
+      undefined,
+      ownAddress && `${ownAddress}:8080`,
+      () => `http://${ownAddress}:8080`,
+    ],
     ['another host: the listening origin', undefined, 'attacker.example', (base) => base],
     ['a host that merely starts like localhost', undefined, 'localhost.attacker.example', (base) => base],
   ])('%s', async (_case, publicOrigin, host, expected) => {
@@ -238,7 +261,10 @@ describe('headers, compression and the log', () => {
   let s: RunningServer;
   beforeAll(async () => {
     dist = mkdtempSync(path.join(tmpdir(), 'travena-defences-'));
-    writeFileSync(path.join(dist, 'index.html'), `<!doctype html><title>app</title>${'<p>shell</p>'.repeat(200)}`);
+    writeFileSync(
+      path.join(dist, 'index.html'),
+      `<!doctype html><title>app</title>${'<p>shell</p>'.repeat(200)}`,
+    );
     s = await startServer({ port: 0, testControls: true, distDir: dist });
   });
   afterAll(async () => {
@@ -260,10 +286,13 @@ describe('headers, compression and the log', () => {
     ]);
   });
 
-  it.each(['/', '/some/screen', '/dashboard/terms-conditions', '/video/824804225'])('compresses %s', async (p) => {
-    const r = await rawGet(s.url, p, { 'accept-encoding': 'gzip', accept: 'text/html' });
-    expect(r.headers['content-encoding']).toBe('gzip');
-  });
+  it.each(['/', '/some/screen', '/dashboard/terms-conditions', '/video/824804225'])(
+    'compresses %s',
+    async (p) => {
+      const r = await rawGet(s.url, p, { 'accept-encoding': 'gzip', accept: 'text/html' });
+      expect(r.headers['content-encoding']).toBe('gzip');
+    },
+  );
 
   it('prints one line at start and no request unless verbose', async () => {
     const run = async (extra: string[]) => {

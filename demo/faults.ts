@@ -21,7 +21,9 @@ export const faultHook = fp<FaultOptions>(async (app, { state, log, readers }) =
     if (state.faults.length === 0) return;
     const p = pathOf(req.url);
     if (p.startsWith('/__test/')) return;
-    const i = state.faults.findIndex((f) => f.path === p && (f.method === undefined || f.method === req.method));
+    const i = state.faults.findIndex(
+      (f) => f.path === p && (f.method === undefined || f.method === req.method),
+    );
     if (i < 0) return;
     const fault = state.faults[i];
     fault.remaining -= 1;

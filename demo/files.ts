@@ -18,7 +18,8 @@ export interface FilesOptions {
 export const files: FastifyPluginAsync<FilesOptions> = async (app, { state, folders, uploads }) => {
   const setHeaders = (res: { setHeader(k: string, v: string): void }, filePath: string) => {
     res.setHeader('x-content-type-options', 'nosniff');
-    if (filePath.endsWith('.svg')) res.setHeader('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+    if (filePath.endsWith('.svg'))
+      res.setHeader('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
   };
   const served = folders ?? [undefined];
   for (const folder of served) {

@@ -27,7 +27,8 @@ const PLAYER_CSP =
   "default-src 'none'; script-src 'self' 'unsafe-inline'; style-src 'unsafe-inline'; media-src 'self'; img-src 'self' data:; connect-src 'self'; base-uri 'none'; form-action 'none'";
 const VIEWER_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; object-src 'self'; frame-src 'self'; base-uri 'none'; form-action 'none'";
-const SITE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'";
+const SITE_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'";
 
 /** Headers of an outside page: framed by its own origin and the app's, never by others. */
 function outside(reply: FastifyReply, places: Places, policy: string): FastifyReply {
@@ -66,7 +67,8 @@ export const viewer: FastifyPluginAsync<OutsideOptions> = async (app, { places }
   app.get<{ Querystring: { url?: unknown } }>('/viewer', async (req, reply) => {
     outside(reply, places, VIEWER_CSP);
     const raw = req.query.url;
-    if (typeof raw !== 'string' || raw.trim() === '') return reply.code(400).send(viewerPage({ kind: 'missing' }));
+    if (typeof raw !== 'string' || raw.trim() === '')
+      return reply.code(400).send(viewerPage({ kind: 'missing' }));
     const origin = originFor(req, places, 'viewer');
     // Documents of the service and pictures of the picture host are shown from this viewer's own copy.
     const known = new Set([origin, originFor(req, places, 'service'), originFor(req, places, 'pictures')]);
@@ -79,7 +81,8 @@ export const viewer: FastifyPluginAsync<OutsideOptions> = async (app, { places }
       const ext = path.extname(u.pathname).toLowerCase();
       if (own && ext === '.pdf') content = { kind: 'pdf', src: u.pathname, name };
       else if (own && ext === '.txt') content = { kind: 'text', src: u.pathname, name };
-      else if (own && ['.png', '.jpg', '.gif', '.webp'].includes(ext)) content = { kind: 'image', src: u.pathname, name };
+      else if (own && ['.png', '.jpg', '.gif', '.webp'].includes(ext))
+        content = { kind: 'image', src: u.pathname, name };
       else content = { kind: 'unsupported', address: raw, link: web };
     } catch {
       content = { kind: 'unsupported', address: raw, link: false };
@@ -92,7 +95,9 @@ export const site: FastifyPluginAsync<OutsideOptions> = async (app, { places }) 
   app.get('/dashboard/terms-conditions', async (req, reply) =>
     outside(reply, places, SITE_CSP).send(termsPage(`${originFor(req, places, 'elsewhere')}${SUPPORT_PATH}`)),
   );
-  app.get('/dashboard/privacy-policy', async (_req, reply) => outside(reply, places, SITE_CSP).send(privacyPage));
+  app.get('/dashboard/privacy-policy', async (_req, reply) =>
+    outside(reply, places, SITE_CSP).send(privacyPage),
+  );
 };
 
 export const elsewhere: FastifyPluginAsync<OutsideOptions> = async (app, { places }) => {

@@ -19,8 +19,8 @@ import { DEFAULT_RATE_LIMITS, type RateLimits, service } from './service';
 import { DAY, StandInState } from './state';
 import { hasWebBuild, setFallback, web } from './web';
 
-export type { FaultRequest } from './state';
 export type { RateLimit, RateLimits } from './service';
+export type { FaultRequest } from './state';
 
 export interface ServerOptions {
   host?: string;
@@ -63,7 +63,12 @@ function newInstance(): FastifyInstance {
 }
 
 /** What every origin has: compression, the fault hook and the request lines. */
-async function common(app: FastifyInstance, state: StandInState, places: Places, log: boolean): Promise<void> {
+async function common(
+  app: FastifyInstance,
+  state: StandInState,
+  places: Places,
+  log: boolean,
+): Promise<void> {
   await app.register(compress);
   await app.register(faultHook, { state, log, readers: () => places.app });
   app.addHook('onResponse', async (req, reply) => {
@@ -188,7 +193,10 @@ export async function startSplitServers(opts: SplitOptions = {}): Promise<Runnin
   const started: RunningServer[] = [];
   const urls = {} as Record<Place | 'app', string>;
   try {
-    for (const [name, add] of Object.entries(build) as [Place | 'app', (app: FastifyInstance) => Promise<void>][]) {
+    for (const [name, add] of Object.entries(build) as [
+      Place | 'app',
+      (app: FastifyInstance) => Promise<void>,
+    ][]) {
       const app = newInstance();
       await common(app, state, places, log);
       await add(app);

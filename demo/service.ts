@@ -165,7 +165,8 @@ export const service: FastifyPluginAsync<ServiceOptions> = async (app, opts) => 
       console.error(`${req.method} ${pathOf(req.url)} failed:`, err);
       message = 'Sorry, something went wrong on our side';
     }
-    if ('retryAfter' in err && typeof err.retryAfter === 'number') reply.header('retry-after', err.retryAfter);
+    if ('retryAfter' in err && typeof err.retryAfter === 'number')
+      reply.header('retry-after', err.retryAfter);
     reply.code(status).send({ code: status, message });
   });
 

@@ -57,7 +57,8 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     const user = state.users.find((u) => u.email.toLowerCase() === email.toLowerCase());
     const hash = await scryptAsync(password, user?.salt ?? randomBytes(16), 32);
     // Wrong credentials are not 401: the app treats 401 "Unauthorized" as an expired sign-in.
-    if (!user || !timingSafeEqual(hash, user.passwordHash)) return fail(reply, 422, 'Invalid email or password');
+    if (!user || !timingSafeEqual(hash, user.passwordHash))
+      return fail(reply, 422, 'Invalid email or password');
     const token = randomBytes(32).toString('base64url');
     state.tokens.set(token, { userId: user._id, expiresAt: state.now() + ctx.tokenTtlMs });
     return {
@@ -99,7 +100,8 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     const confirmPassword = text(body, 'confirmPassword');
     const hash = await scryptAsync(oldPassword, user.salt, 32);
     if (!timingSafeEqual(hash, user.passwordHash)) return fail(reply, 422, 'Old password is incorrect');
-    if (newPassword !== confirmPassword) return fail(reply, 422, 'New password and confirm password do not match');
+    if (newPassword !== confirmPassword)
+      return fail(reply, 422, 'New password and confirm password do not match');
     if (!PASSWORD_RULE.test(newPassword)) return fail(reply, 422, PASSWORD_RULE_MESSAGE);
     user.salt = randomBytes(16);
     user.passwordHash = await scryptAsync(newPassword, user.salt, 32);
@@ -130,7 +132,8 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
       }
     } catch (err) {
       const e = err as { statusCode?: number; code?: string };
-      if (e.code === 'FST_REQ_FILE_TOO_LARGE') return fail(reply, 413, 'The picture must not be larger than 5 MB');
+      if (e.code === 'FST_REQ_FILE_TOO_LARGE')
+        return fail(reply, 413, 'The picture must not be larger than 5 MB');
       if (typeof e.statusCode === 'number' && e.statusCode < 500) {
         return fail(reply, e.statusCode, 'The upload could not be read');
       }

@@ -2,7 +2,7 @@
 // answers of its assessment.
 
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { absolute, fail, objectBody, type Places, placeOfPath, originFor, text } from './http';
+import { absolute, fail, objectBody, originFor, type Places, placeOfPath, text } from './http';
 import { seedCourses } from './seed';
 import type { ServiceContext } from './service';
 import { attemptKey, chaptersById, DAY, score } from './state';

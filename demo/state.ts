@@ -2,7 +2,14 @@
 // armed faults. One instance is shared by every plugin (and every origin) of a running stand-in.
 
 import { randomBytes, scryptSync } from 'node:crypto';
-import { assignmentIdOf, type SeedChapter, type SeedCourse, type SeedVideo, seedCourses, seedUser } from './seed';
+import {
+  assignmentIdOf,
+  type SeedChapter,
+  type SeedCourse,
+  type SeedVideo,
+  seedCourses,
+  seedUser,
+} from './seed';
 
 export const DAY = 24 * 60 * 60 * 1000;
 
@@ -64,7 +71,10 @@ export function attemptKey(userId: string, assignCourseId: string, chapterId: st
   return `${userId}|${assignCourseId}|${chapterId}`;
 }
 
-export function score(chapter: SeedChapter, attempt: Attempt): { correct: number; wrong: number; total: number } {
+export function score(
+  chapter: SeedChapter,
+  attempt: Attempt,
+): { correct: number; wrong: number; total: number } {
   const total = chapter.assessment.length;
   const correct = chapter.assessment.filter((q) => attempt.answers.get(q._id) === q.correctAnswer).length;
   return { correct, wrong: total - correct, total };
@@ -129,7 +139,8 @@ export class StandInState {
     if (typeof token !== 'string') return undefined;
     const session = this.tokens.get(token);
     if (!session) return undefined;
-    const user = session.expiresAt > this.now() ? this.users.find((u) => u._id === session.userId) : undefined;
+    const user =
+      session.expiresAt > this.now() ? this.users.find((u) => u._id === session.userId) : undefined;
     if (!user) this.tokens.delete(token);
     return user;
   }

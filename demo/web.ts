@@ -25,7 +25,9 @@ export const web = fp<WebOptions>(async (app, { distDir, policy }) => {
     app.get('/', async (_req, reply) =>
       reply
         .type('text/plain; charset=utf-8')
-        .send('The web build is missing: run `npm run build` first (or `npm start`, which builds and serves).\n'),
+        .send(
+          'The web build is missing: run `npm run build` first (or `npm start`, which builds and serves).\n',
+        ),
     );
     return;
   }
