@@ -229,6 +229,12 @@ function argValues(args: string[], name: string): string[] {
   return args.flatMap((a, i) => (a === name && args[i + 1] !== undefined ? [args[i + 1]] : []));
 }
 
+/** An origin as browsers send it; `capacitor://localhost` has none by the URL rules, so it stays as given. */
+function originOfArg(value: string): string {
+  const u = new URL(value);
+  return u.origin !== 'null' ? u.origin : `${u.protocol}//${u.host}`;
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const portArg = argValue(args, '--port');
@@ -245,7 +251,7 @@ async function main(): Promise<void> {
     distDir: args.includes('--no-dist') ? '' : argValue(args, '--dist'),
     resetToken: process.env.TRAVENA_RESET_TOKEN?.trim() || undefined,
     publicOrigin: argValue(args, '--public-origin'),
-    appOrigins: argValues(args, '--app-origin').map((o) => new URL(o).origin),
+    appOrigins: argValues(args, '--app-origin').map(originOfArg),
     log: args.includes('--verbose'),
   });
   // One line; requests are listed with --verbose.
