@@ -102,7 +102,7 @@ async function limiters(app: FastifyInstance, state: StandInState, limits: RateL
       keyGenerator: (req) => `${kind}|address|${req.ip}`,
     });
     const accountOf = new WeakMap<FastifyRequest, string>();
-    const accountCheck = app.createRateLimit({
+    const byAccount = app.createRateLimit({
       max: perAccount,
       timeWindow: windowMs,
       keyGenerator: (req) => `${kind}|account|${accountOf.get(req)}`,
@@ -111,7 +111,7 @@ async function limiters(app: FastifyInstance, state: StandInState, limits: RateL
       const checks = [byAddress];
       if (account !== undefined && account !== '') {
         accountOf.set(req, account.trim().toLowerCase());
-        checks.push(accountCheck);
+        checks.push(byAccount);
       }
       for (const check of checks) {
         const r = await check(req);
