@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { pagePolicyMeta } from './src/reliability/page_policy.js';
+import { pagePolicyMeta } from './src/page_policy.js';
 
 // Paths the stand-in server answers; the dev server forwards them so the app keeps one origin.
 const standInPaths = ['/api', '/video', '/viewer', '/dashboard', '/files', '/uploads', '/__test'];

@@ -1,5 +1,5 @@
-// HTML of the outside pages the app shows in its web views: the video player, the document viewer and
-// the institute's terms and privacy pages.
+// HTML of the outside pages the app shows in its web views: the video player, the document viewer,
+// the institute's terms and privacy pages and the student support page the terms link to.
 
 export function escapeHtml(s: string): string {
   return s
@@ -145,12 +145,12 @@ header { background: #ff9c00; color: #fff; padding: 12px 18px; font: 600 18px sy
 a { color: #b86e00; }
 `;
 
-function sitePage(title: string, sections: [string, string][]): string {
+function sitePage(title: string, sections: [string, string][], heading = 'Meridane'): string {
   const body = sections.map(([h, text]) => `<h2>${h}</h2>\n${text}`).join('\n');
   return page(
     `${title} · Meridane`,
     siteStyle,
-    `<header>Meridane</header>
+    `<header>${escapeHtml(heading)}</header>
 <main>
 <h1>${escapeHtml(title)}</h1>
 <p class="updated">Last updated: 1 September 2025</p>
@@ -159,40 +159,42 @@ ${body}
   );
 }
 
-export const termsPage = sitePage('Terms & Conditions', [
-  [
-    '1. Who we are',
-    '<p>Meridane is a training institute that offers online courses to enrolled students. These terms apply to your use of the Travena app and of the course material made available through it.</p>',
-  ],
-  [
-    '2. Your account',
-    '<p>Your account is personal. Keep your password to yourself and tell us at once if you think someone else has used your account. You are responsible for what happens under your account until you have told us.</p>',
-  ],
-  [
-    '3. Course assignments',
-    '<p>Each course is assigned to you for a fixed period, shown in the app as the days left. When the period ends the course can no longer be opened. Extensions are at the discretion of your programme coordinator.</p>',
-  ],
-  [
-    '4. Use of course material',
-    '<p>Videos, documents and assessments are for your own study. You may not copy, record, share or sell them, or make them available to anyone who is not enrolled. Screenshots and screen recordings of course screens are blocked for this reason.</p>',
-  ],
-  [
-    '5. Assessments',
-    '<p>Assessments must be your own work. Once you submit an assessment, your answers are final and your score is recorded in your study file. Attempts to influence results by technical means lead to the attempt being cancelled.</p>',
-  ],
-  [
-    '6. Availability',
-    '<p>We aim to keep the app and the course material available at all times but cannot guarantee uninterrupted access. Planned maintenance is announced in advance where possible.</p>',
-  ],
-  [
-    '7. Ending your enrolment',
-    '<p>If your enrolment ends, your access to the app ends with it. Your assessment results remain part of your study file as described in the privacy policy.</p>',
-  ],
-  [
-    '8. Changes and contact',
-    '<p>We may update these terms; the date at the top shows the latest version. Questions can be sent to the student office at <a href="mailto:studentoffice@meridane.example">studentoffice@meridane.example</a>.</p>',
-  ],
-]);
+/** `supportUrl`: the student support page, which lives on a host of its own. */
+export const termsPage = (supportUrl: string) =>
+  sitePage('Terms & Conditions', [
+    [
+      '1. Who we are',
+      '<p>Meridane is a training institute that offers online courses to enrolled students. These terms apply to your use of the Travena app and of the course material made available through it.</p>',
+    ],
+    [
+      '2. Your account',
+      '<p>Your account is personal. Keep your password to yourself and tell us at once if you think someone else has used your account. You are responsible for what happens under your account until you have told us.</p>',
+    ],
+    [
+      '3. Course assignments',
+      '<p>Each course is assigned to you for a fixed period, shown in the app as the days left. When the period ends the course can no longer be opened. Extensions are at the discretion of your programme coordinator.</p>',
+    ],
+    [
+      '4. Use of course material',
+      '<p>Videos, documents and assessments are for your own study. You may not copy, record, share or sell them, or make them available to anyone who is not enrolled. Screenshots and screen recordings of course screens are blocked for this reason.</p>',
+    ],
+    [
+      '5. Assessments',
+      '<p>Assessments must be your own work. Once you submit an assessment, your answers are final and your score is recorded in your study file. Attempts to influence results by technical means lead to the attempt being cancelled.</p>',
+    ],
+    [
+      '6. Availability',
+      '<p>We aim to keep the app and the course material available at all times but cannot guarantee uninterrupted access. Planned maintenance is announced in advance where possible.</p>',
+    ],
+    [
+      '7. Ending your enrolment',
+      '<p>If your enrolment ends, your access to the app ends with it. Your assessment results remain part of your study file as described in the privacy policy.</p>',
+    ],
+    [
+      '8. Changes and contact',
+      `<p>We may update these terms; the date at the top shows the latest version. Questions can be sent to the student office at <a href="mailto:studentoffice@meridane.example">studentoffice@meridane.example</a>. For help with the app itself, see <a href="${escapeHtml(supportUrl)}">student support</a>.</p>`,
+    ],
+  ]);
 
 export const privacyPage = sitePage('Privacy policy', [
   [
@@ -224,3 +226,18 @@ export const privacyPage = sitePage('Privacy policy', [
     '<p>You may ask to see, correct or delete your data, or object to its processing. Write to the privacy officer at <a href="mailto:privacy@meridane.example">privacy@meridane.example</a>. You may also complain to your national data-protection authority.</p>',
   ],
 ]);
+
+export const supportPage = sitePage(
+  'Student support',
+  [
+    [
+      'Signing in',
+      '<p>Sign in with the e-mail address your programme coordinator registered. If you forgot your password, ask for a reset from the sign-in screen.</p>',
+    ],
+    [
+      'Videos and documents',
+      '<p>Videos need a working connection. If a document does not open in the app, ask your instructor for a copy.</p>',
+    ],
+  ],
+  'Meridane student support',
+);

@@ -280,12 +280,14 @@ describe('courses and chapters', () => {
     expect([image.status, image.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
   });
 
-  it('builds addresses from the Host of the request', async () => {
+  it('builds addresses from the Host of the request when it names this machine', async () => {
     const token = await login();
-    const r = await raw('/api/v1/my-courses', { authorization: token, host: 'phone.test:9000' });
+    const r = await raw('/api/v1/my-courses', { authorization: token, host: 'localhost:9000' });
     expect(JSON.parse(r.body).courseList[0].image).toBe(
-      'http://phone.test:9000/files/pictures/course-marketing.svg',
+      'http://localhost:9000/files/pictures/course-marketing.svg',
     );
+    const other = await raw('/api/v1/my-courses', { authorization: token, host: 'phone.test:9000' });
+    expect(JSON.parse(other.body).courseList[0].image).toBe(`${base}/files/pictures/course-marketing.svg`);
     const odd = await raw('/api/v1/my-courses', { authorization: token, host: 'x"><img src=y>' });
     expect(JSON.parse(odd.body).courseList[0].image.startsWith(`${base}/files/`)).toBe(true);
   });
@@ -607,7 +609,7 @@ describe('outside pages and the web build', () => {
     vi.spyOn(console, 'log').mockImplementation((l: string) => {
       lines.push(l);
     });
-    const bare = await startServer({ port: 0, distDir: path.join(dist, 'none') });
+    const bare = await startServer({ port: 0, log: true, distDir: path.join(dist, 'none') });
     try {
       expect(await (await fetch(`${bare.url}/`)).text()).toContain('npm run build');
       const r = await fetch(`${bare.url}/api/v1/login`, {

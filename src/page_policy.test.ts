@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer } from '../../demo/server';
+import { startServer } from '../demo/server';
 import { pagePolicy, pagePolicyMeta, type Settings } from './page_policy';
 
 const KEYS = ['TRAVENA_SERVICE_URL', 'TRAVENA_SITE_URL', 'TRAVENA_PLAYER_URL', 'TRAVENA_VIEWER_URL'];

@@ -1,0 +1,333 @@
+// @vitest-environment node
+// The stand-in defending itself: limits on guessing, a submitted score that stays, expired assignments,
+// sessions after a password change, addresses in replies, headers, compression and its log.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { networkInterfaces, tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_RESET_TOKEN } from '../src/config';
+import { type RunningServer, type ServerOptions, startServer } from './server';
+
+const EMAIL = 'student@meridane.example';
+const PASSWORD = 'Student@123';
+const ASSIGN = 'a5f1c2a9e4b0a1d2c3f41001';
+const COURSE = 'c5f1c2a9e4b0a1d2c3f41001';
+const INTRO = 'h5f1c2a9e4b0a1d2c3f42001';
+const Q = ['q5f1c2a9e4b0a1d2c3f43001', 'q5f1c2a9e4b0a1d2c3f43002', 'q5f1c2a9e4b0a1d2c3f43003'];
+const DAY = 86_400_000;
+
+/** A stand-in of its own for a test, closed after it. */
+async function withServer(opts: ServerOptions, run: (s: Client) => Promise<void>): Promise<void> {
+  const s = await startServer({ port: 0, testControls: true, distDir: '', ...opts });
+  try {
+    await run(client(s));
+  } finally {
+    await s.close();
+  }
+}
+
+type Client = ReturnType<typeof client>;
+
+function client(s: RunningServer) {
+  const call = async (p: string, init: { method?: string; token?: string; json?: unknown } = {}) => {
+    const headers: Record<string, string> = {};
+    if (init.token !== undefined) headers.authorization = init.token;
+    if (init.json !== undefined) headers['content-type'] = 'application/json';
+    const r = await fetch(`${s.url}${p}`, {
+      method: init.method ?? 'GET',
+      headers,
+      body: init.json === undefined ? undefined : JSON.stringify(init.json),
+    });
+    // biome-ignore lint/suspicious/noExplicitAny: replies are checked field by field
+    const body: any = (r.headers.get('content-type') ?? '').includes('json')
+      ? await r.json()
+      : await r.text();
+    return { status: r.status, headers: r.headers, body };
+  };
+  const login = (email = EMAIL, password = PASSWORD) =>
+    call('/api/v1/login', { method: 'POST', json: { email, password } });
+  const token = async () => (await login()).body.token as string;
+  const take = (t: string, questionId: string, givenAnswer: string, isSubmitted: boolean) =>
+    call('/api/v1/assessment/take', {
+      method: 'POST',
+      token: t,
+      json: {
+        chapterId: INTRO,
+        questionId,
+        givenAnswer,
+        totalCorrectAnwser: '0',
+        totalWrongAnwser: '0',
+        isSubmitted,
+        assignCourseId: ASSIGN,
+      },
+    });
+  const chapter = async (t: string) =>
+    (await call(`/api/v1/chapter/${INTRO}?assignCourseId=${ASSIGN}`, { token: t })).body;
+  return { url: s.url, call, login, token, take, chapter };
+}
+
+describe('limits on guessing', () => {
+  const limits = { perAddress: 4, perAccount: 2, windowMs: 60_000 };
+  const opts = { rateLimits: { signIn: limits, reset: limits, changePassword: limits } };
+  const tooMany = {
+    status: 429,
+    body: { code: 429, message: expect.stringMatching(/^Too many attempts\./) },
+  };
+
+  it('stops sign-in per account, then per address, and the test reset clears both', async () => {
+    await withServer(opts, async (s) => {
+      expect((await s.login(EMAIL, 'Wrong@1')).status).toBe(422);
+      expect((await s.login(EMAIL, 'Wrong@2')).status).toBe(422);
+      // The right password is refused too once the account's tries are used up.
+      const refused = await s.login();
+      expect(refused).toMatchObject(tooMany);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      // Another account from the same address: the address has one try left.
+      expect((await s.login('other@meridane.example', 'Wrong@3')).status).toBe(422);
+      expect(await s.login('third@meridane.example', 'Wrong@4')).toMatchObject(tooMany);
+      await s.call('/__test/reset', { method: 'POST' });
+      expect((await s.login()).status).toBe(200);
+    });
+  });
+
+  it('stops reset requests per account and per address', async () => {
+    await withServer(opts, async (s) => {
+      const reset = (email: string) =>
+        s.call('/api/v1/forgot-password', { method: 'POST', token: DEMO_RESET_TOKEN, json: { email } });
+      expect((await reset(EMAIL)).status).toBe(200);
+      expect((await reset(` ${EMAIL.toUpperCase()}`)).status).toBe(200);
+      expect(await reset(EMAIL)).toMatchObject(tooMany);
+      expect((await reset('nobody@meridane.example')).status).toBe(404);
+      expect(await reset('someone@meridane.example')).toMatchObject(tooMany);
+    });
+  });
+
+  it('stops old-password guesses per account, across its sessions', async () => {
+    await withServer(opts, async (s) => {
+      const [a, b] = [await s.token(), await s.token()];
+      const change = (t: string, oldPassword: string) =>
+        s.call('/api/v1/change-password', {
+          method: 'PUT',
+          token: t,
+          json: { oldPassword, newPassword: 'Better#2024', confirmPassword: 'Better#2024' },
+        });
+      expect((await change(a, 'Wrong@1')).status).toBe(422);
+      expect((await change(b, 'Wrong@2')).status).toBe(422);
+      expect(await change(a, PASSWORD)).toMatchObject(tooMany);
+      await s.call('/__test/reset', { method: 'POST' });
+      expect((await change(await s.token(), PASSWORD)).status).toBe(200);
+    });
+  });
+
+  it('lets a journey-sized use through with the default limits', async () => {
+    await withServer({}, async (s) => {
+      for (let i = 0; i < 8; i++) expect((await s.login()).status).toBe(200);
+    });
+  });
+});
+
+describe('a submitted assessment', () => {
+  let now = Date.now();
+  const clock = { now: () => now, lateAnswerMs: 2000, tokenTtlMs: 365 * DAY };
+
+  it('takes only answers still on their way, and never changes a recorded one', async () => {
+    now = Date.now();
+    await withServer(clock, async (s) => {
+      const t = await s.token();
+      await s.take(t, Q[0], '1', false); // wrong
+      await s.take(t, Q[2], '1', true); // right; Q[1] unanswered
+      expect((await s.chapter(t)).chapterData).toMatchObject({ totalCorrectAnwser: 1, totalWrongAnwser: 2 });
+      // Changing a recorded answer after the submission, even at once, is refused.
+      expect((await s.take(t, Q[0], '2', false)).status).toBe(409);
+      now += 2500;
+      // Too late to be one sent before the final answer: the score stays 1 of 3.
+      const late = await s.take(t, Q[1], '3', false);
+      expect([late.status, late.body.message]).toEqual([409, 'This assessment has already been submitted']);
+      const data = (await s.chapter(t)).chapterData;
+      expect(data).toMatchObject({ totalCorrectAnwser: 1, totalWrongAnwser: 2 });
+      expect(data.assessment.map((q: { givenAnswer: string | null }) => q.givenAnswer)).toEqual([
+        '1',
+        null,
+        '1',
+      ]);
+    });
+  });
+
+  it('counts an unanswered question whose answer arrives within the window, once', async () => {
+    now = Date.now();
+    await withServer(clock, async (s) => {
+      const t = await s.token();
+      await s.take(t, Q[2], '1', true);
+      now += 1500;
+      expect((await s.take(t, Q[1], '3', false)).status).toBe(200);
+      expect((await s.take(t, Q[1], '1', false)).status).toBe(409);
+      expect((await s.chapter(t)).chapterData.totalCorrectAnwser).toBe(2);
+    });
+  });
+});
+
+describe('an expired assignment', () => {
+  it('refuses its chapters, chapter details and answers with a message', async () => {
+    let now = Date.now();
+    await withServer({ now: () => now, tokenTtlMs: 365 * DAY }, async (s) => {
+      const t = await s.token();
+      expect((await s.take(t, Q[0], '2', false)).status).toBe(200);
+      now += 50 * DAY;
+      const courses = (await s.call('/api/v1/my-courses', { token: t })).body.courseList;
+      expect(courses.find((c: { _id: string }) => c._id === COURSE).isExpired).toBe(true);
+      for (const r of [
+        await s.call(`/api/v1/chapters/${COURSE}`, { token: t }),
+        await s.call(`/api/v1/chapter/${INTRO}?assignCourseId=${ASSIGN}`, { token: t }),
+        await s.take(t, Q[1], '3', false),
+      ]) {
+        expect([r.status, r.body]).toEqual([403, { code: 403, message: 'Your course has expired' }]);
+      }
+    });
+  });
+});
+
+describe('sessions', () => {
+  it('ends the other sessions of the account when its password changes', async () => {
+    await withServer({}, async (s) => {
+      const [a, b] = [await s.token(), await s.token()];
+      const r = await s.call('/api/v1/change-password', {
+        method: 'PUT',
+        token: a,
+        json: { oldPassword: PASSWORD, newPassword: 'Better#2024', confirmPassword: 'Better#2024' },
+      });
+      expect(r.status).toBe(200);
+      expect((await s.call('/api/v1/profile', { token: a })).status).toBe(200);
+      expect((await s.call('/api/v1/profile', { token: b })).status).toBe(401);
+    });
+  });
+});
+
+/** A GET with a Host header and extra headers of our choosing. */
+function rawGet(base: string, p: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      const { hostname, port } = new URL(base);
+      const req = http.request({ hostname, port, path: p, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    },
+  );
+}
+
+describe('addresses in replies', () => {
+  const ownAddress = Object.values(networkInterfaces())
+    .flat()
+    .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+
+  it.each<[string, string | undefined, string | undefined, (base: string) => string]>([
+    [
+      'a configured public origin over any Host',
+      'https://demo.example/',
+      'localhost:1',
+      () => 'https://demo.example',
+    ],
+    ['localhost', undefined, 'localhost:9000', () => 'http://localhost:9000'],
+    ['a loopback address', undefined, '127.0.0.2:9000', () => 'http://127.0.0.2:9000'],
+    [
+      "one of this machine's addresses",
+      undefined,
+      ownAddress && `${ownAddress}:8080`,
+      () => `http://${ownAddress}:8080`,
+    ],
+    ['another host: the listening origin', undefined, 'attacker.example', (base) => base],
+    ['a host that merely starts like localhost', undefined, 'localhost.attacker.example', (base) => base],
+  ])('%s', async (_case, publicOrigin, host, expected) => {
+    if (host === undefined) return; // no network address on this machine
+    await withServer({ publicOrigin }, async (s) => {
+      const token = await s.token();
+      const r = await rawGet(s.url, '/api/v1/profile', { host, authorization: token });
+      expect(JSON.parse(r.body.toString()).userdata.profileImage).toBe(
+        `${expected(s.url)}/files/pictures/avatar.svg`,
+      );
+    });
+  });
+});
+
+describe('headers, compression and the log', () => {
+  let dist: string;
+  let s: RunningServer;
+  beforeAll(async () => {
+    dist = mkdtempSync(path.join(tmpdir(), 'travena-defences-'));
+    writeFileSync(
+      path.join(dist, 'index.html'),
+      `<!doctype html><title>app</title>${'<p>shell</p>'.repeat(200)}`,
+    );
+    s = await startServer({ port: 0, testControls: true, distDir: dist });
+  });
+  afterAll(async () => {
+    await s.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a reply', '/api/v1/my-courses', 200],
+    ['a refusal', '/api/v1/profile', 401],
+    ['an unknown path', '/api/v1/nothing', 404],
+  ])('API %s: no-store and nosniff', async (_case, p, status) => {
+    const token = (await client(s).login()).body.token;
+    const r = await fetch(`${s.url}${p}`, { headers: p.endsWith('profile') ? {} : { authorization: token } });
+    expect(r.status).toBe(status);
+    expect([r.headers.get('cache-control'), r.headers.get('x-content-type-options')]).toEqual([
+      'no-store',
+      'nosniff',
+    ]);
+  });
+
+  it.each(['/', '/some/screen', '/dashboard/terms-conditions', '/video/824804225'])(
+    'compresses %s',
+    async (p) => {
+      const r = await rawGet(s.url, p, { 'accept-encoding': 'gzip', accept: 'text/html' });
+      expect(r.headers['content-encoding']).toBe('gzip');
+    },
+  );
+
+  it('prints one line at start and no request unless verbose', async () => {
+    const run = async (extra: string[]) => {
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', 'demo/server.ts', '--host', '127.0.0.1', '--port', '0', '--no-dist', ...extra],
+        { cwd: path.resolve(__dirname, '..'), stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      let out = '';
+      child.stdout.on('data', (c) => {
+        out += c;
+      });
+      child.stderr.on('data', (c) => {
+        out += c;
+      });
+      const url = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', () => {
+          const m = /running at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+          if (m) resolve(m[1]);
+        });
+        child.once('exit', (code) => reject(new Error(`ended (${code}): ${out}`)));
+      });
+      await fetch(`${url}/api/v1/my-courses`);
+      await fetch(`${url}/video/824804225`);
+      await new Promise((r) => setTimeout(r, 200));
+      child.kill('SIGTERM');
+      return out.trim().split('\n');
+    };
+    const quiet = await run([]);
+    expect(quiet).toHaveLength(1);
+    expect(quiet[0]).toMatch(/^Travena is running at http:\/\/127\.0\.0\.1:\d+\/ \(demo sign-in: /);
+    const verbose = await run(['--verbose']);
+    expect(verbose.slice(1)).toEqual([
+      expect.stringMatching(/^GET \/api\/v1\/my-courses 401 /),
+      expect.stringMatching(/^GET \/video\/824804225 200 /),
+    ]);
+  });
+});

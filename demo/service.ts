@@ -1,0 +1,186 @@
+// The stand-in JSON service under /api/v1/: body parsing, errors as JSON, the sign-in check, limits on
+// password guessing, cross-origin access for the app's origins, and the routes of the two route files.
+
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { HttpFailure, type Places, pathOf, useJsonParser } from './http';
+import { accountRoutes } from './service_account';
+import { courseRoutes } from './service_courses';
+import type { StandInState, User } from './state';
+
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+
+/** At most `perAddress` requests from one address and `perAccount` for one account in `windowMs`. */
+export interface RateLimit {
+  perAddress: number;
+  perAccount: number;
+  windowMs: number;
+}
+
+export interface RateLimits {
+  signIn: RateLimit;
+  reset: RateLimit;
+  changePassword: RateLimit;
+}
+
+const QUARTER_HOUR = 15 * 60 * 1000;
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  signIn: { perAddress: 20, perAccount: 10, windowMs: QUARTER_HOUR },
+  reset: { perAddress: 10, perAccount: 5, windowMs: QUARTER_HOUR },
+  changePassword: { perAddress: 10, perAccount: 5, windowMs: QUARTER_HOUR },
+};
+
+export interface ServiceOptions {
+  state: StandInState;
+  places: Places;
+  tokenTtlMs: number;
+  /** The fixed token "forgot-password" requires. */
+  resetToken: string;
+  rateLimits: RateLimits;
+  /** How long after a submission an answer still on its way counts. */
+  lateAnswerMs: number;
+}
+
+/** Counts one request of `limit`'s kind for an address and, where known, an account; throws 429 past the limit. */
+export type Limiter = (req: FastifyRequest, account: string | undefined) => Promise<void>;
+
+/** What the two route files get from the service. */
+export interface ServiceContext extends ServiceOptions {
+  requireUser: (req: FastifyRequest) => Promise<void>;
+  current: (req: FastifyRequest) => User;
+  limit: Record<keyof RateLimits, Limiter>;
+}
+
+function waitText(ms: number): string {
+  const s = Math.max(1, Math.ceil(ms / 1000));
+  if (s < 60) return s === 1 ? '1 second' : `${s} seconds`;
+  const m = Math.ceil(s / 60);
+  return m === 1 ? '1 minute' : `${m} minutes`;
+}
+
+/** The limiter's counts, forgotten on the test reset. */
+function countsStore(state: StandInState) {
+  const all = new Set<Map<string, { count: number; start: number }>>();
+  state.onReset(() => {
+    for (const counts of all) counts.clear();
+  });
+  return class Counts {
+    private readonly counts = new Map<string, { count: number; start: number }>();
+    constructor() {
+      all.add(this.counts);
+    }
+    // The limiter passes the window as a third argument, which its types leave out.
+    incr(key: string, cb: (err: Error | null, res?: { current: number; ttl: number }) => void, w?: number) {
+      const window = w ?? QUARTER_HOUR;
+      const now = Date.now();
+      if (this.counts.size > 10_000) {
+        for (const [k, e] of this.counts) if (e.start + window <= now) this.counts.delete(k);
+      }
+      let entry = this.counts.get(key);
+      if (!entry || entry.start + window <= now) {
+        entry = { count: 0, start: now };
+        this.counts.set(key, entry);
+      }
+      entry.count += 1;
+      cb(null, { current: entry.count, ttl: entry.start + window - now });
+    }
+    child() {
+      return new Counts();
+    }
+  };
+}
+
+async function limiters(app: FastifyInstance, state: StandInState, limits: RateLimits) {
+  await app.register(rateLimit, { global: false, store: countsStore(state) });
+  const make = (kind: keyof RateLimits): Limiter => {
+    const { perAddress, perAccount, windowMs } = limits[kind];
+    const byAddress = app.createRateLimit({
+      max: perAddress,
+      timeWindow: windowMs,
+      keyGenerator: (req) => `${kind}|address|${req.ip}`,
+    });
+    const accountOf = new WeakMap<FastifyRequest, string>();
+    const byAccount = app.createRateLimit({
+      max: perAccount,
+      timeWindow: windowMs,
+      keyGenerator: (req) => `${kind}|account|${accountOf.get(req)}`,
+    });
+    return async (req, account) => {
+      const checks = [byAddress];
+      if (account !== undefined && account !== '') {
+        accountOf.set(req, account.trim().toLowerCase());
+        checks.push(byAccount);
+      }
+      for (const check of checks) {
+        const r = await check(req);
+        if (!r.isAllowed && r.isExceeded) {
+          throw Object.assign(
+            new HttpFailure(429, `Too many attempts. Please try again in ${waitText(r.ttl)}.`),
+            { retryAfter: r.ttlInSeconds },
+          );
+        }
+      }
+    };
+  };
+  return { signIn: make('signIn'), reset: make('reset'), changePassword: make('changePassword') };
+}
+
+export const service: FastifyPluginAsync<ServiceOptions> = async (app, opts) => {
+  const { state, places } = opts;
+
+  // The app lives elsewhere on phones and in the split arrangement: those origins, and no others, may call.
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && places.app.includes(origin)),
+    methods: ['GET', 'POST', 'PUT'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  useJsonParser(app);
+
+  await app.register(multipart, {
+    limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 4096 },
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpFailure, req, reply) => {
+    let status =
+      typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600
+        ? err.statusCode
+        : 500;
+    let message = err.message;
+    const code = 'code' in err ? err.code : undefined;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+      status = 413;
+      message = 'The picture must not be larger than 5 MB';
+    } else if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      message = 'Unsupported content type';
+    } else if (status >= 500) {
+      console.error(`${req.method} ${pathOf(req.url)} failed:`, err);
+      message = 'Sorry, something went wrong on our side';
+    }
+    if ('retryAfter' in err && typeof err.retryAfter === 'number')
+      reply.header('retry-after', err.retryAfter);
+    reply.code(status).send({ code: status, message });
+  });
+
+  const userOf = new WeakMap<FastifyRequest, User>();
+  const ctx: ServiceContext = {
+    ...opts,
+    requireUser: async (req) => {
+      const user = state.userOfToken(req.headers.authorization);
+      if (!user) throw new HttpFailure(401, 'Unauthorized');
+      userOf.set(req, user);
+    },
+    current: (req) => userOf.get(req)!,
+    limit: await limiters(app, state, opts.rateLimits),
+  };
+  await app.register(accountRoutes, ctx);
+  await app.register(courseRoutes, ctx);
+};
