@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { AuthenticationBloc } from '../base/bloc/authentication_bloc';
 import type { ForgotPasswordModel } from '../base/model/login_model';
+import { GENERIC_MESSAGE as GENERIC } from '../base/network/messages';
 import { backArrow } from '../common/app_bar';
 import { customButton } from '../common/custom_button';
 import { customText } from '../common/custom_text';
@@ -13,8 +14,6 @@ import { type BuildContext, useBuildContext } from '../utils/navigator';
 import { Util } from '../utils/util';
 import { AuthFrame, authField } from './auth_frame';
 import { LoginPage } from './login_page';
-
-const GENERIC = 'Sorry Something went wrong.';
 
 export class ForgotPasswordState extends ScreenState {
   readonly emailController = new TextEditingController();

@@ -12,6 +12,7 @@ import { Tappable } from '../common/tappable';
 import { capitalize } from '../extensions/util_extensions';
 import { colors, lato } from '../theme';
 import { debugLog } from '../utils/debug_log';
+import { errorText } from '../utils/error_text';
 import { type BuildContext, useBuildContext } from '../utils/navigator';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
@@ -70,7 +71,7 @@ export class CourseDetailState extends ScreenState {
       this.loginModel = login;
     });
     this.courseBloc.getAllChapter(this.context, token, this.courseId).catch((e: unknown) => {
-      debugLog('chapter list unreadable:', e instanceof Error ? e.message : String(e));
+      debugLog('chapter list unreadable:', errorText(e));
     });
   }
 

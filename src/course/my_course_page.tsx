@@ -13,6 +13,7 @@ import { EmptyAppBar } from '../empty_app_bar';
 import { capitalize, toast } from '../extensions/util_extensions';
 import { colors, lato } from '../theme';
 import { debugLog } from '../utils/debug_log';
+import { errorText } from '../utils/error_text';
 import { type BuildContext, useBuildContext } from '../utils/navigator';
 import { useScreenSize } from '../utils/screen_size';
 import { UserRepo } from '../utils/user_repo';
@@ -101,7 +102,7 @@ export class MyCourseState extends ScreenState {
     if (token === undefined || this.disposed) return;
     this.courseBloc.getAllCourseApi(this.context, token).catch((e: unknown) => {
       // An unreadable reply publishes nothing; the screen keeps what it shows.
-      debugLog('course list unreadable:', e instanceof Error ? e.message : String(e));
+      debugLog('course list unreadable:', errorText(e));
     });
   }
 

@@ -13,6 +13,7 @@ import { DetailsTabBar } from '../tab_bar_view/details_tab_bar';
 import { ResourcePage } from '../tab_bar_view/resource_page';
 import { colors, lato } from '../theme';
 import { debugLog } from '../utils/debug_log';
+import { errorText } from '../utils/error_text';
 import { type BuildContext, useBuildContext } from '../utils/navigator';
 import { useScreenSize } from '../utils/screen_size';
 import { UserRepo } from '../utils/user_repo';
@@ -80,7 +81,7 @@ export class ChapterDetailState extends ScreenState implements AssessmentHost {
       }),
     );
     this.getUser().catch((e: unknown) => {
-      debugLog('chapter detail unreadable:', e instanceof Error ? e.message : String(e));
+      debugLog('chapter detail unreadable:', errorText(e));
     });
     this.tabController.addListener(this._handleTabSelection);
   }

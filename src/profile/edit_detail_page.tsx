@@ -8,6 +8,7 @@ import { UtilBloc } from '../base/bloc/util_bloc';
 import { EditProfileModel } from '../base/model/edit_profile_model';
 import { GetProfileModel } from '../base/model/get_profile_model';
 import { LoginModel } from '../base/model/login_model';
+import { GENERIC_MESSAGE as GENERIC } from '../base/network/messages';
 import { circleImage } from '../common/circle_image';
 import { type Alignment, customText, type Insets } from '../common/custom_text';
 import { ScreenState, useScreenState } from '../common/screen_state';
@@ -23,7 +24,6 @@ import { Util } from '../utils/util';
 import { divider, titleRow } from './title_row';
 
 export const PROFILE_UPDATED = 'Profile image updated successfully';
-const GENERIC = 'Sorry Something went wrong.';
 const PALE_BLUE = '#F1F5FF';
 const LABEL_GREY = '#9F9F9F';
 const VALUE_GREY = '#333333';

@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { onHardwareBack } from '../platform/back_button';
+import type { BuildContext } from './build_context';
 import { type ScreenSize, screenSize, useScreenSize } from './screen_size';
 
 // One route stack of our own, kept in step with the browser history, and one overlay layer above
@@ -92,11 +93,7 @@ export class OverlayEntry {
   }
 }
 
-export interface BuildContext {
-  navigator: AppNavigator;
-  route: Route;
-  readonly size: ScreenSize;
-}
+export type { BuildContext };
 
 type Listener = () => void;
 

@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { GetAllCourseModel } from '../model/get_all_course_model';
 import { GetChaptersDetailsModel } from '../model/get_chapter_details';
-import { OFFLINE_MESSAGE } from '../network/api_hitter';
+import { OFFLINE_MESSAGE } from '../network/messages';
 import { jsonAnswer, withTestServer } from '../network/test_server';
 import { AuthenticationBloc } from './authentication_bloc';
 import { Coursebloc } from './course_bloc';

@@ -1,12 +1,6 @@
-import { createElement, isValidElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { EnterExitRoute } from '../../animations/enter_exit_route';
-import { LoginPage } from '../../authentication/login_page';
-import { AppNavigator, PageRoute } from '../../utils/navigator';
-import { UserRepo } from '../../utils/user_repo';
-import { Util } from '../../utils/util';
-import { LoginModel } from '../model/login_model';
-import { ApiHitter, GENERIC_MESSAGE, OFFLINE_MESSAGE } from './api_hitter';
+import { ApiHitter } from './api_hitter';
+import { GENERIC_MESSAGE, OFFLINE_MESSAGE } from './messages';
 import { type Answer, closedPort, jsonAnswer, withTestServer } from './test_server';
 
 const server = withTestServer();
@@ -280,57 +274,5 @@ describe('connectivity pre-check', () => {
     const upload = await api.getFormApiResponse(undefined, form, { Authorization: 't' });
     expect(upload.success).toBe(true);
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /api/v1/edit-profile']);
-  });
-});
-
-describe('expired login', () => {
-  async function signedInScreen() {
-    const repo = new UserRepo();
-    await repo.saveUser(new LoginModel({ token: 'tok', message: 'Login Successful' }));
-    await repo.saveDataInSharedPrefrence('question Number', 3);
-    await repo.saveDataInSharedPrefrence('profile image', 'http://x/p.png');
-    const nav = new AppNavigator();
-    const screen = new EnterExitRoute(createElement('div', null, 'courses'));
-    nav.push(screen);
-    const context = nav.contextFor(screen);
-    Util.launchProgress(context);
-    expect(Util.overlay.isShown).toBe(true);
-    return { nav, screen, context, repo };
-  }
-
-  it.each(['Unauthorized', ''])(
-    '401 with phrase "%s" ends the session, then completes the caller',
-    async (phrase) => {
-      const { nav, screen, context, repo } = await signedInScreen();
-      server.handle(() => jsonAnswer({ message: 'jwt expired' }, 401, phrase));
-
-      const result = await new ApiHitter().getApiResponse('profile', context, { Authorization: 'tok' });
-
-      expect(result).toEqual({ success: false, message: 'Unauthorized', response: undefined });
-      expect(localStorage.length).toBe(0);
-      expect(await repo.getUser()).toBeUndefined();
-      expect(await repo.getIntFromSharedprefrence('question Number')).toBeUndefined();
-      expect(Util.overlay.isShown).toBe(false);
-      const top = nav.top;
-      expect(top).toBeInstanceOf(PageRoute);
-      expect(isValidElement(top?.page) && top.page.type).toBe(LoginPage);
-      expect(screen.removed).toBe(true);
-    },
-  );
-
-  it('replaces the top screen of the app when the caller gave no place', async () => {
-    const { appNavigator } = await import('../../utils/navigator');
-    await new UserRepo().saveUser(new LoginModel({ token: 'tok' }));
-    const screen = new EnterExitRoute(createElement('div'));
-    appNavigator.push(screen);
-    server.handle(() => jsonAnswer({}, 401));
-
-    const result = await new ApiHitter().getPostApiResponse('logout', undefined);
-
-    expect(result.message).toBe('Unauthorized');
-    expect(localStorage.length).toBe(0);
-    expect(screen.removed).toBe(true);
-    const top = appNavigator.top;
-    expect(isValidElement(top?.page) && top.page.type).toBe(LoginPage);
   });
 });

@@ -46,6 +46,18 @@ export async function startTestServer(): Promise<TestServer> {
   let handler: Handler = () => jsonAnswer({});
   const requests: Recorded[] = [];
   const server = http.createServer((req, res) => {
+    // The page's XHR (the browser's upload) is cross-origin here: its preflight is answered and not
+    // recorded, and every answer lets the page read it.
+    res.setHeader('access-control-allow-origin', '*');
+    res.setHeader('access-control-expose-headers', '*');
+    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+      res.writeHead(204, {
+        'access-control-allow-methods': '*',
+        'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '*',
+      });
+      res.end();
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', async () => {

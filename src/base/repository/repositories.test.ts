@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
-import { GENERIC_MESSAGE, OFFLINE_MESSAGE } from '../network/api_hitter';
+import { GENERIC_MESSAGE, OFFLINE_MESSAGE } from '../network/messages';
 import { type Answer, jsonAnswer, type Recorded, withTestServer } from '../network/test_server';
 import { AuthenticationRepo } from './authentication_repo';
 import { CourseRepo } from './course_repository';
