@@ -14,6 +14,11 @@ export const colors = {
   white: '#FFFFFF',
   black: '#000000',
   navy: '#0D1B3E',
+  // The greys of text, labels and dividers.
+  darkGrey: '#333333',
+  midGrey: '#878787',
+  greyBlue: '#8F9BB3',
+  divider: '#E4E9F2',
 } as const;
 
 export const fonts = {

@@ -20,9 +20,9 @@ import { OpenChapterDetailsLazy } from './learning_pages';
 import { RefreshIndicator } from './pull_to_refresh';
 import { Shimmer } from './shimmer';
 
-const DARK_GREY = '#333333';
-const MID_GREY = '#878787';
-const DIVIDER = '#E4E9F2';
+const DARK_GREY = colors.darkGrey;
+const MID_GREY = colors.midGrey;
+const DIVIDER = colors.divider;
 const PICTURE_GROUND = '#EEEEEE';
 export const PLACEHOLDER_ROWS = 6;
 const PLACEHOLDER_KEYS = Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => `row-${i}`);

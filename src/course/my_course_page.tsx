@@ -32,10 +32,10 @@ const TOOLBAR = 56;
 /** A course row's height with the margin beneath it; every row has it. */
 export const ROW_STRIDE = 95 + 25;
 const PALE = '#F1F5FF';
-const DARK_GREY = '#333333';
-const MID_GREY = '#878787';
-const GREY_BLUE = '#8F9BB3';
-const DIVIDER = '#E4E9F2';
+const DARK_GREY = colors.darkGrey;
+const MID_GREY = colors.midGrey;
+const GREY_BLUE = colors.greyBlue;
+const DIVIDER = colors.divider;
 const PICTURE_GROUND = '#EEEEEE';
 
 export type CourseBody = 'loading' | 'list' | 'message';

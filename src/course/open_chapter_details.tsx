@@ -28,10 +28,10 @@ import { WebView, type WebViewController } from './web_view';
 
 export const CHAPTER_DETAIL_SUCCESS = 'Chapter detail fetched succesfully';
 export const TAB_LABELS = ['Details', 'Assessment', 'Resources'] as const;
-const SELECTED_LABEL = '#333333';
-const LABEL = '#878787';
+const SELECTED_LABEL = colors.darkGrey;
+const LABEL = colors.midGrey;
 const DIVIDER = '#EEEEEE';
-const GREY_BLUE = '#8F9BB3';
+const GREY_BLUE = colors.greyBlue;
 const TALL_SCREEN = 807.2727272727273;
 
 /**
@@ -364,7 +364,7 @@ export function OpenChapterDetails({
         titleAppBar(
           backArrow(() => state.back(), { padding: 18, flexShrink: 0 }),
           capitalize(state.chapterName),
-          { ...lato(18, 600, '#333333'), paddingRight: 16 },
+          { ...lato(18, 600, colors.darkGrey), paddingRight: 16 },
         )
       )}
       {body}

@@ -1,5 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import Skeleton from 'react-loading-skeleton';
+import { FAILED_CODE } from '../base/repository/base_repository';
 import { screenColumn } from '../common/screen_column';
 import 'react-loading-skeleton/dist/skeleton.css';
 import { useStream } from '../base/bloc/latest_value_stream';
@@ -26,7 +27,7 @@ import { divider, titleRow } from './title_row';
 export const PROFILE_UPDATED = 'Profile image updated successfully';
 const PALE_BLUE = '#F1F5FF';
 const LABEL_GREY = '#9F9F9F';
-const VALUE_GREY = '#333333';
+const VALUE_GREY = colors.darkGrey;
 const LINE_GREY = '#C1C1C1';
 
 export class EditDetailState extends ScreenState {
@@ -79,7 +80,7 @@ export class EditDetailState extends ScreenState {
       model = await this.profileBloc.getProfileApi(context, token);
     } catch {
       // A reply that cannot be read counts as a failed fetch.
-      model = new GetProfileModel({ code: 422, message: GENERIC });
+      model = new GetProfileModel({ code: FAILED_CODE, message: GENERIC });
     }
     this.setState(() => {
       this.profileModel = model;
@@ -105,7 +106,7 @@ export class EditDetailState extends ScreenState {
       model = await this.profileBloc.editProfileApi(context, token, picture);
     } catch {
       // The picture could not be read, or the reply could not.
-      model = new EditProfileModel({ message: GENERIC, code: 422 });
+      model = new EditProfileModel({ message: GENERIC, code: FAILED_CODE });
     }
     Util.disposeProgress();
     if (this.disposed) return;

@@ -246,6 +246,70 @@ describe('failures without a reply', () => {
   });
 });
 
+describe('deadlines in a browser', () => {
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  /** Headers at once, then the body a character at a time, `gap` ms apart. */
+  const trickle =
+    (body: string, gap: number) => async (_req: unknown, res: import('node:http').ServerResponse) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.flushHeaders();
+      for (const ch of body) {
+        await wait(gap);
+        res.write(ch);
+      }
+      res.end();
+      return undefined;
+    };
+  const upload = (api: ApiHitter) => {
+    const form = new FormData();
+    form.append('profileImage', new Blob(['x'.repeat(1000)]), 'a.jpg');
+    return api.getFormApiResponse(undefined, form, { Authorization: 't' });
+  };
+
+  it('a reply that keeps arriving outlasts the deadline of silence', async () => {
+    server.handle(trickle('{"message":"slowly but surely"}', 25));
+    const started = Date.now();
+    const result = await new ApiHitter({ connectTimeout: 200, receiveTimeout: 200 }).getApiResponse(
+      'x',
+      undefined,
+    );
+    expect(Date.now() - started).toBeGreaterThan(600);
+    expect(result.success).toBe(true);
+    expect(result.response?.data).toEqual({ message: 'slowly but surely' });
+  });
+
+  it('the upload goes through XHR, whose reply may keep arriving past the deadline', async () => {
+    // axios reports XHR progress at most three times a second: the deadline here is longer than that.
+    server.handle(trickle('{"message":"Profile image updated successfully"}', 30));
+    const started = Date.now();
+    const result = await upload(new ApiHitter({ connectTimeout: 600, receiveTimeout: 600 }));
+    expect(Date.now() - started).toBeGreaterThan(1200);
+    expect({ success: result.success, data: result.response?.data }).toEqual({
+      success: true,
+      data: { message: 'Profile image updated successfully' },
+    });
+    expect(server.requests.map((r) => [r.method, r.body.length > 1000])).toEqual([['POST', true]]);
+  });
+
+  it.each([
+    ['never answers', () => undefined],
+    [
+      'falls silent in the reply',
+      (_req: unknown, res: import('node:http').ServerResponse) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"message":');
+        return undefined;
+      },
+    ],
+  ])('an upload to a server that %s fails with the connectivity text', async (_name, handler) => {
+    server.handle(handler);
+    const started = Date.now();
+    const result = await upload(new ApiHitter({ connectTimeout: 200, receiveTimeout: 200 }));
+    expect(result).toEqual({ success: false, message: OFFLINE_MESSAGE, response: undefined });
+    expect(Date.now() - started).toBeLessThan(3000);
+  });
+});
+
 it('hands axios one fetch for every request, so that it keeps one adapter and not one per request', () => {
   const fetchOf = (hitter: ApiHitter, form?: FormData) => hitter.getDio(undefined, form).defaults.env?.fetch;
   const first = fetchOf(new ApiHitter());
