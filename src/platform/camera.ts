@@ -44,7 +44,8 @@ export async function pickImageFromGallery(): Promise<PickedImage | undefined> {
     const photo = await Camera.getPhoto({
       source: CameraSource.Photos,
       resultType: CameraResultType.Uri,
-      quality: 90,
+      // The picture as it is: full quality, no limit on its size.
+      quality: 100,
     });
     const path = photo.path ?? photo.webPath;
     if (!path) return undefined;
