@@ -112,7 +112,9 @@ function send(platform: NativePlatform, options: HttpOptions): Promise<HttpRespo
       }, connectMs);
     }
     req.on('socket', (socket) => {
-      socket.on('connect', () => clearTimeout(connectTimer));
+      // A kept-alive socket is connected already.
+      if (!socket.connecting) clearTimeout(connectTimer);
+      else socket.on('connect', () => clearTimeout(connectTimer));
     });
     // The read time-out is each wait for data once the body is sent.
     req.on('finish', () => {

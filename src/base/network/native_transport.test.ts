@@ -176,14 +176,13 @@ describe('failures of the native layer without a reply', () => {
     },
   );
 
-  it('a reply that keeps arriving and an upload that keeps going out are not cut', async () => {
+  it('a reply that keeps arriving is not cut', async () => {
     const api = new ApiHitter({ connectTimeout: 200, receiveTimeout: 200 });
-    server.handle(async (req, res) => {
+    server.handle(async (_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
-      const body = req.method === 'GET' ? '{"message":"slowly","code":200}' : '{"message":"done"}';
-      for (const ch of body) {
+      for (const ch of '{"message":"slowly","code":200}') {
         res.write(ch);
-        await wait(req.method === 'GET' ? 20 : 0);
+        await wait(20);
       }
       res.end();
       return undefined;
@@ -193,6 +192,21 @@ describe('failures of the native layer without a reply', () => {
     expect(Date.now() - started).toBeGreaterThan(400);
     expect(slow.success).toBe(true);
     expect(slow.response?.data).toEqual({ message: 'slowly', code: 200 });
+  });
+
+  it('an upload that keeps going out has no deadline while it is sent', async () => {
+    // Sent for far longer than the connect deadline; the read deadline starts once the last byte is
+    // handed to the socket, and what the socket still holds then drains well within it.
+    server.readSlowly(25);
+    server.handle(() => jsonAnswer({ message: 'Profile image updated successfully', code: 200 }));
+    const picture = new File([new Uint8Array(4 * 1024 * 1024).fill(7)], 'big.jpg', { type: 'image/jpeg' });
+    const started = Date.now();
+    const record = await new ProfileRepo(
+      new ApiHitter({ connectTimeout: 200, receiveTimeout: 3000 }),
+    ).editProfile(undefined, 't', { file: picture });
+    expect(Date.now() - started).toBeGreaterThan(1000);
+    expect(record.message).toBe('Profile image updated successfully');
+    expect(server.requests[0].body.length).toBeGreaterThan(4 * 1024 * 1024);
   });
 
   it('a cancelled request still gives the generic text', () => {
