@@ -208,6 +208,39 @@ describe('native projects after cap sync', () => {
     expect(plist).toContain('<key>NSPhotoLibraryUsageDescription</key>');
   });
 
+  it('keeps the preferences and the secure store out of backups and device transfers', () => {
+    // The files the two stores write, as the plugins' sources name them.
+    const plugin = (path: string, re: RegExp) =>
+      re.exec(readFileSync(join(root, 'node_modules', path), 'utf8'))?.[1];
+    const stores = [
+      plugin(
+        '@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java',
+        /DEFAULTS\.group = "([^"]+)"/,
+      ),
+      plugin(
+        '@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+        /SHARED_PREFERENCES =\s*"([^"]+)"/,
+      ),
+    ].map((name) => `${name}.xml`);
+    expect(stores).toEqual(['CapacitorStorage.xml', 'WSSecureStorageSharedPreferences.xml']);
+
+    const app = read('android/app/src/main/AndroidManifest.xml').match(/<application\b[^>]*>/)?.[0] ?? '';
+    expect(app).toContain('android:allowBackup="false"');
+    const xml = (attribute: string) => {
+      const name = new RegExp(`android:${attribute}="@xml/([^"]+)"`).exec(app)?.[1];
+      expect(name, attribute).toBeDefined();
+      return read(`android/app/src/main/res/xml/${name}.xml`);
+    };
+    const excluded = (text: string) =>
+      [...text.matchAll(/<exclude domain="sharedpref" path="([^"]+)"\s*\/>/g)].map((m) => m[1]);
+    const extraction = xml('dataExtractionRules');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(extraction)?.[1] ?? '';
+      expect(excluded(body), section).toEqual(expect.arrayContaining(stores));
+    }
+    expect(excluded(xml('fullBackupContent'))).toEqual(expect.arrayContaining(stores));
+  });
+
   it('copies the whole web build into both projects', () => {
     const web = files(join(work, 'dist'));
     expect(web).toContain('index.html');

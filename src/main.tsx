@@ -2,7 +2,16 @@
 // fetched and evaluated each in a task of its own, and the first render runs in a later one, so
 // that no single start-up task holds the main thread for long. The route table (the screens'
 // fetches) comes with the app, not in this first file.
+
+import { onExpiredLogin } from './base/network/expired_login';
 import { reloadOnStaleBuild } from './platform/stale_build';
+
+// The service client awaits this once the service refuses the stored login; the session module,
+// which reaches the login screen, is loaded only then.
+onExpiredLogin(async (context) => {
+  const { endExpiredSession } = await import('./session');
+  await endExpiredSession(context);
+});
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

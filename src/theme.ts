@@ -8,8 +8,7 @@ export const colors = {
   toastGrey: '#9F9F9F',
   eyeGrey: '#9F9F9F',
   circleGrey: '#E0E0E0',
-  loginBackground: '#F1F5FF',
-  /** The course list's status strip while its header is expanded. */
+  /** The sign-in screens' ground and the course list's status strip while its header is expanded. */
   paleBlue: '#F1F5FF',
   /** Behind a picture until it has loaded. */
   pictureGround: '#EEEEEE',
@@ -18,6 +17,11 @@ export const colors = {
   white: '#FFFFFF',
   black: '#000000',
   navy: '#0D1B3E',
+  // The greys of text, labels and dividers.
+  darkGrey: '#333333',
+  midGrey: '#878787',
+  greyBlue: '#8F9BB3',
+  divider: '#E4E9F2',
 } as const;
 
 export const fonts = {

@@ -30,8 +30,8 @@ export function AuthFrame({
 }) {
   const { width, height } = useScreenSize();
   return (
-    <div style={{ ...screenColumn, background: colors.loginBackground }}>
-      <EmptyAppBar color={colors.loginBackground} />
+    <div style={{ ...screenColumn, background: colors.paleBlue }}>
+      <EmptyAppBar color={colors.paleBlue} />
       <div className="travena-scroll" style={{ flex: 1, minHeight: 0 }}>
         <div style={{ position: 'relative', minHeight: height, display: 'flex', flexDirection: 'column' }}>
           <div

@@ -1,5 +1,6 @@
 import { AuthenticationBloc } from '../base/bloc/authentication_bloc';
 import type { ForgotPasswordModel } from '../base/model/login_model';
+import { GENERIC_MESSAGE as GENERIC } from '../base/network/messages';
 import { backArrow } from '../common/app_bar';
 import { customButton } from '../common/custom_button';
 import { customText } from '../common/custom_text';
@@ -12,8 +13,6 @@ import { colors, lato } from '../theme';
 import { type BuildContext, useBuildContext } from '../utils/navigator';
 import { Util } from '../utils/util';
 import { AuthFrame, authField } from './auth_frame';
-
-const GENERIC = 'Sorry Something went wrong.';
 
 export class ForgotPasswordState extends ScreenState {
   readonly emailController = new TextEditingController();

@@ -1,4 +1,5 @@
 import type { LoginModel } from '../base/model/login_model';
+import { GENERIC_MESSAGE as GENERIC, OFFLINE_MESSAGE as OFFLINE } from '../base/network/messages';
 import { customButton } from '../common/custom_button';
 import { customText } from '../common/custom_text';
 import { ScreenState, useScreenState } from '../common/screen_state';
@@ -13,8 +14,6 @@ import { Util } from '../utils/util';
 import { AuthFrame, authField } from './auth_frame';
 
 export const LOGIN_SUCCESSFUL = 'Login Successful';
-const OFFLINE = 'Check your internet connection and Please try again later.';
-const GENERIC = 'Sorry Something went wrong.';
 
 // The service client stays out of the first bundle: it is fetched once the form is on screen.
 const loadAuthenticationBloc = () => import('../base/bloc/authentication_bloc');

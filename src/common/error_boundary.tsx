@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { GENERIC_MESSAGE } from '../base/network/messages';
 import { pageAfterSplash } from '../routes';
 import { colors, lato } from '../theme';
 import { debugLog } from '../utils/debug_log';
@@ -6,7 +7,7 @@ import { type AppNavigator, appNavigator, PageRoute } from '../utils/navigator';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
 
-export const FAILED_SCREEN_MESSAGE = 'Sorry Something went wrong.';
+export const FAILED_SCREEN_MESSAGE = GENERIC_MESSAGE;
 export const BACK_TO_COURSES = 'Back to my courses';
 
 /**

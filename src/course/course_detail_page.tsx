@@ -13,16 +13,13 @@ import { capitalize } from '../extensions/util_extensions';
 import { routeElement } from '../routes';
 import { colors, lato } from '../theme';
 import { debugLog } from '../utils/debug_log';
+import { errorText } from '../utils/error_text';
 import { type BuildContext, useBuildContext } from '../utils/navigator';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
 import { RefreshIndicator } from './pull_to_refresh';
 import { Shimmer } from './shimmer';
 
-const DARK_GREY = '#333333';
-const MID_GREY = '#878787';
-const DIVIDER = '#E4E9F2';
-const PICTURE_GROUND = '#EEEEEE';
 export const PLACEHOLDER_ROWS = 6;
 const PLACEHOLDER_KEYS = Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => `row-${i}`);
 
@@ -70,7 +67,7 @@ export class CourseDetailState extends ScreenState {
       this.loginModel = login;
     });
     this.courseBloc.getAllChapter(this.context, token, this.courseId).catch((e: unknown) => {
-      debugLog('chapter list unreadable:', e instanceof Error ? e.message : String(e));
+      debugLog('chapter list unreadable:', errorText(e));
     });
   }
 
@@ -115,10 +112,10 @@ const ChapterRow = memo(function ChapterRow({
             borderRadius: 5,
             overflow: 'hidden',
             flexShrink: 0,
-            background: PICTURE_GROUND,
+            background: colors.pictureGround,
           }}
         >
-          {setImageWithNetwork(chapter.image ?? '', { color: PICTURE_GROUND, alt: name })}
+          {setImageWithNetwork(chapter.image ?? '', { color: colors.pictureGround, alt: name })}
         </div>
         <div
           style={{
@@ -133,7 +130,7 @@ const ChapterRow = memo(function ChapterRow({
           <div style={{ flex: 1, display: 'flex', alignItems: 'center' }}>
             <span
               style={{
-                ...lato(15, 400, DARK_GREY),
+                ...lato(15, 400, colors.darkGrey),
                 flex: 1,
                 minWidth: 0,
                 display: '-webkit-box',
@@ -147,7 +144,7 @@ const ChapterRow = memo(function ChapterRow({
             </span>
             {setImage('images/right_arrow.png', { width: 25, height: 25 })}
           </div>
-          <span style={{ display: 'block', height: 2, background: DIVIDER, flexShrink: 0 }} />
+          <span style={{ display: 'block', height: 2, background: colors.divider, flexShrink: 0 }} />
         </div>
       </Tappable>
     </div>
@@ -183,7 +180,7 @@ const ChapterRows = memo(function ChapterRows({
   if (record === undefined) return <PlaceholderRows />;
   const list = chaptersOf(record);
   if (list === undefined) {
-    return customText(lato(18, 400, MID_GREY), 'No chapter available', {
+    return customText(lato(18, 400, colors.midGrey), 'No chapter available', {
       maxLine: 3,
       margin: { top: 20, right: 20, bottom: 20, left: 20 },
     });
@@ -214,7 +211,7 @@ export function OpenCourseDetailPage({
       {titleAppBar(
         backArrow(() => state.back(), { padding: 19, flexShrink: 0 }),
         capitalize(state.courseName),
-        { ...lato(18, 600, DARK_GREY), paddingRight: 16 },
+        { ...lato(18, 600, colors.darkGrey), paddingRight: 16 },
       )}
       <RefreshIndicator onRefresh={() => state.initData()} style={{ flex: 1, marginTop: 20 }}>
         <div
@@ -229,7 +226,7 @@ export function OpenCourseDetailPage({
             background: colors.white,
           }}
         >
-          <h2 style={{ margin: 0, ...lato(18, 700, DARK_GREY) }}>Chapters</h2>
+          <h2 style={{ margin: 0, ...lato(18, 700, colors.darkGrey) }}>Chapters</h2>
         </div>
         <ChapterRows record={state.chapters} onTap={onTap} />
       </RefreshIndicator>

@@ -15,6 +15,7 @@ import { capitalize, toast } from '../extensions/util_extensions';
 import { routeElement } from '../routes';
 import { colors, lato } from '../theme';
 import { debugLog } from '../utils/debug_log';
+import { errorText } from '../utils/error_text';
 import { type BuildContext, useBuildContext } from '../utils/navigator';
 import { useScreenSize } from '../utils/screen_size';
 import { UserRepo } from '../utils/user_repo';
@@ -31,10 +32,6 @@ export const COLLAPSE_OFFSET = 144;
 export const FILLER_BELOW = 9;
 /** A course row's height with the margin beneath it; every row has it. */
 export const ROW_STRIDE = 95 + 25;
-const DARK_GREY = '#333333';
-const MID_GREY = '#878787';
-const GREY_BLUE = '#8F9BB3';
-const DIVIDER = '#E4E9F2';
 
 export type CourseBody = 'loading' | 'list' | 'message';
 
@@ -100,7 +97,7 @@ export class MyCourseState extends ScreenState {
     if (token === undefined || !this.routeOnStack(this.context)) return;
     this.courseBloc.getAllCourseApi(this.context, token).catch((e: unknown) => {
       // An unreadable reply publishes nothing; the screen keeps what it shows.
-      debugLog('course list unreadable:', e instanceof Error ? e.message : String(e));
+      debugLog('course list unreadable:', errorText(e));
     });
   }
 
@@ -168,10 +165,10 @@ const textColumn = {
   justifyContent: 'space-between',
   paddingTop: 6,
 } as const;
-const nameText = { ...lato(15, 700, DARK_GREY), ...oneLine, display: 'block' } as const;
+const nameText = { ...lato(15, 700, colors.darkGrey), ...oneLine, display: 'block' } as const;
 const detailLine = { display: 'flex', alignItems: 'center' } as const;
-const detailText = { ...lato(12, 400, GREY_BLUE), ...oneLine, flex: 1, minWidth: 0 } as const;
-const divider = { display: 'block', height: 2, background: DIVIDER } as const;
+const detailText = { ...lato(12, 400, colors.greyBlue), ...oneLine, flex: 1, minWidth: 0 } as const;
+const divider = { display: 'block', height: 2, background: colors.divider } as const;
 
 const CourseRow = memo(function CourseRow({
   course,
@@ -220,7 +217,7 @@ const CourseRows = memo(function CourseRows({
   return (
     <>
       {list.length === 0 ? (
-        customText(lato(18, 400, MID_GREY), 'No courses available', {
+        customText(lato(18, 400, colors.midGrey), 'No courses available', {
           maxLine: 3,
           margin: { top: 20, right: 20, bottom: 20, left: 20 },
         })
@@ -307,7 +304,7 @@ export function MyCoursePage() {
       />
       {body === 'message' && record ? (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {customText(lato(18, 400, DARK_GREY), record.message ?? '', {
+          {customText(lato(18, 400, colors.darkGrey), record.message ?? '', {
             maxLine: 3,
             margin: { top: 20, right: 20, bottom: 20, left: 20 },
           })}
@@ -320,7 +317,7 @@ export function MyCoursePage() {
         >
           <Header collapsed={state.isCollapsed} expandedHeight={expandedHeight} onMenu={onMenu} />
           <PinnedTitle>
-            <h1 style={{ margin: 0, ...lato(18, 600, DARK_GREY) }}>My Courses</h1>
+            <h1 style={{ margin: 0, ...lato(18, 600, colors.darkGrey) }}>My Courses</h1>
           </PinnedTitle>
           <CourseRows
             record={record}

@@ -14,6 +14,7 @@ import { DetailsTabBar } from '../tab_bar_view/details_tab_bar';
 import { ResourcePage } from '../tab_bar_view/resource_page';
 import { colors, lato } from '../theme';
 import { debugLog } from '../utils/debug_log';
+import { errorText } from '../utils/error_text';
 import { type BuildContext, useBuildContext } from '../utils/navigator';
 import { useScreenSize } from '../utils/screen_size';
 import { UserRepo } from '../utils/user_repo';
@@ -27,10 +28,9 @@ import { WebView, type WebViewController } from './web_view';
 
 export const CHAPTER_DETAIL_SUCCESS = 'Chapter detail fetched succesfully';
 export const TAB_LABELS = ['Details', 'Assessment', 'Resources'] as const;
-const SELECTED_LABEL = '#333333';
-const LABEL = '#878787';
+const SELECTED_LABEL = colors.darkGrey;
+const LABEL = colors.midGrey;
 const DIVIDER = '#EEEEEE';
-const GREY_BLUE = '#8F9BB3';
 const TALL_SCREEN = 807.2727272727273;
 
 /**
@@ -86,7 +86,7 @@ export class ChapterDetailState extends ScreenState implements AssessmentHost {
       }),
     );
     this.getUser().catch((e: unknown) => {
-      debugLog('chapter detail unreadable:', e instanceof Error ? e.message : String(e));
+      debugLog('chapter detail unreadable:', errorText(e));
     });
     this.tabController.addListener(this._handleTabSelection);
   }
@@ -203,7 +203,7 @@ function VideoTile({ state, videos, index }: { state: ChapterDetailState; videos
         </Tappable>
       </div>
       <span style={{ ...lato(13, 500, colors.black), ...oneLine, width: 150, marginTop: 6 }}>{title}</span>
-      <span style={{ ...lato(11, 400, GREY_BLUE), ...oneLine, width: 150, marginTop: 2 }}>
+      <span style={{ ...lato(11, 400, colors.greyBlue), ...oneLine, width: 150, marginTop: 2 }}>
         {capitalize(video.videoInstructor)}
       </span>
     </div>
@@ -368,7 +368,7 @@ export function OpenChapterDetails({
         titleAppBar(
           backArrow(() => state.back(), { padding: 18, flexShrink: 0 }),
           capitalize(state.chapterName),
-          { ...lato(18, 600, '#333333'), paddingRight: 16 },
+          { ...lato(18, 600, colors.darkGrey), paddingRight: 16 },
         )
       )}
       {body}

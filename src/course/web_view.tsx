@@ -1,5 +1,6 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { debugLog } from '../utils/debug_log';
+import { errorText } from '../utils/error_text';
 
 /**
  * What a page can do with its embedded web view. A browser lets the app reach into the framed page
@@ -36,7 +37,7 @@ export class WebViewController {
     try {
       script(win);
     } catch (e) {
-      debugLog('script in page failed:', e instanceof Error ? e.message : String(e));
+      debugLog('script in page failed:', errorText(e));
     }
     return true;
   }

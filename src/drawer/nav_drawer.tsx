@@ -1,20 +1,21 @@
 import { createElement, type KeyboardEvent, type ReactNode, useEffect, useRef } from 'react';
+import { EnterExitRoute } from '../animations/enter_exit_route';
 import { AuthenticationBloc } from '../base/bloc/authentication_bloc';
 import type { LoginModel, LogoutModel } from '../base/model/login_model';
+import { GENERIC_MESSAGE as GENERIC } from '../base/network/messages';
 import { customText } from '../common/custom_text';
 import { Tappable } from '../common/tappable';
 import { config } from '../config';
 import { toast } from '../extensions/util_extensions';
 import { routeElement } from '../routes';
+import { endSession } from '../session';
 import { colors, lato } from '../theme';
 import { type BuildContext, isOnStack, Route, useBuildContext } from '../utils/navigator';
 import type { ScreenSize } from '../utils/screen_size';
-import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
 
 export const TERMS_PATH = '/dashboard/terms-conditions';
 export const PRIVACY_PATH = '/dashboard/privacy-policy';
-const GENERIC = 'Sorry Something went wrong.';
 const TRAILING_GAP = 70;
 
 /** The drawer's route: the panel slides in from the leading edge over a dimmed screen. */
@@ -90,12 +91,12 @@ export async function logout(context: BuildContext, token: string, home?: Route)
     if (isOnStack(context)) toast(model?.message ?? GENERIC);
     return;
   }
-  await new UserRepo().clearAll();
-  toast('Logout successful');
-  const nav = context.navigator;
-  if (home && !home.removed) nav.popUntil(home);
-  else if (nav.top === context.route) nav.pop();
-  void Util.navigate(context, false, routeElement('login'), { isRemove: true });
+  await endSession(context, new EnterExitRoute(routeElement('login')), () => {
+    toast('Logout successful');
+    const nav = context.navigator;
+    if (home && !home.removed) nav.popUntil(home);
+    else if (nav.top === context.route) nav.pop();
+  });
 }
 
 function navField(label: string, onTap: () => void) {

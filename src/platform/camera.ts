@@ -1,5 +1,6 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { debugLog } from '../utils/debug_log';
+import { errorText } from '../utils/error_text';
 import { isNativePlatform } from './native';
 
 /** A picture picked from the gallery: a device path on phones, a File in the browser. */
@@ -43,14 +44,15 @@ export async function pickImageFromGallery(): Promise<PickedImage | undefined> {
     const photo = await Camera.getPhoto({
       source: CameraSource.Photos,
       resultType: CameraResultType.Uri,
-      quality: 90,
+      // The picture as it is: full quality, no limit on its size.
+      quality: 100,
     });
     const path = photo.path ?? photo.webPath;
     if (!path) return undefined;
     return { path, previewUrl: photo.webPath ?? path };
   } catch (e) {
     // Cancelling lands here as well as a refused permission.
-    debugLog('gallery:', e instanceof Error ? e.message : String(e));
+    debugLog('gallery:', errorText(e));
     return undefined;
   }
 }

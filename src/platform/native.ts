@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../utils/debug_log';
+import { errorText } from '../utils/error_text';
 
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
@@ -14,7 +15,7 @@ export async function tryPlugin<T>(name: string, call: () => Promise<T>): Promis
   } catch (e) {
     if (!reported.has(name)) {
       reported.add(name);
-      debugLog(`${name} unavailable here:`, e instanceof Error ? e.message : String(e));
+      debugLog(`${name} unavailable here:`, errorText(e));
     }
     return undefined;
   }

@@ -12,6 +12,9 @@ export const preferences = {
   async remove(key: string): Promise<void> {
     await Preferences.remove({ key });
   },
+  async keys(): Promise<string[]> {
+    return (await Preferences.keys()).keys;
+  },
   async clear(): Promise<void> {
     await Preferences.clear();
   },

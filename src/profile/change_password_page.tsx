@@ -1,5 +1,6 @@
 import { AuthenticationBloc } from '../base/bloc/authentication_bloc';
 import { LoginModel } from '../base/model/login_model';
+import { GENERIC_MESSAGE as GENERIC } from '../base/network/messages';
 import { customButton } from '../common/custom_button';
 import { customText } from '../common/custom_text';
 import { customTextField } from '../common/custom_text_field';
@@ -18,7 +19,6 @@ import { titleRow } from './title_row';
 export const PASSWORD_CHANGED = 'Password changed successfull';
 export const RULE_MESSAGE =
   'Your password must contain at least one number digit (ex: 0, 1, 2, 3, etc.) and  one special character( #, @, !,%,^,&,*,(,) - ) and contain some  uppercase letters and password should be more then 8 characters';
-const GENERIC = 'Sorry Something went wrong.';
 
 /** One of the three entries: its text, whether it shows as dots, and its error line. */
 export class PasswordEntry {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import Skeleton from 'react-loading-skeleton';
+import { FAILED_CODE } from '../base/repository/base_repository';
 import { screenColumn } from '../common/screen_column';
 import 'react-loading-skeleton/dist/skeleton.css';
 import { useStream } from '../base/bloc/latest_value_stream';
@@ -8,6 +9,7 @@ import { UtilBloc } from '../base/bloc/util_bloc';
 import { EditProfileModel } from '../base/model/edit_profile_model';
 import { GetProfileModel } from '../base/model/get_profile_model';
 import { LoginModel } from '../base/model/login_model';
+import { GENERIC_MESSAGE as GENERIC } from '../base/network/messages';
 import { circleImage } from '../common/circle_image';
 import { type Alignment, customText, type Insets } from '../common/custom_text';
 import { ScreenState, useScreenState } from '../common/screen_state';
@@ -23,10 +25,8 @@ import { Util } from '../utils/util';
 import { divider, titleRow } from './title_row';
 
 export const PROFILE_UPDATED = 'Profile image updated successfully';
-const GENERIC = 'Sorry Something went wrong.';
-const PALE_BLUE = '#F1F5FF';
 const LABEL_GREY = '#9F9F9F';
-const VALUE_GREY = '#333333';
+const VALUE_GREY = colors.darkGrey;
 const LINE_GREY = '#C1C1C1';
 
 export class EditDetailState extends ScreenState {
@@ -79,7 +79,7 @@ export class EditDetailState extends ScreenState {
       model = await this.profileBloc.getProfileApi(context, token);
     } catch {
       // A reply that cannot be read counts as a failed fetch.
-      model = new GetProfileModel({ code: 422, message: GENERIC });
+      model = new GetProfileModel({ code: FAILED_CODE, message: GENERIC });
     }
     this.setState(() => {
       this.profileModel = model;
@@ -105,7 +105,7 @@ export class EditDetailState extends ScreenState {
       model = await this.profileBloc.editProfileApi(context, token, picture);
     } catch {
       // The picture could not be read, or the reply could not.
-      model = new EditProfileModel({ message: GENERIC, code: 422 });
+      model = new EditProfileModel({ message: GENERIC, code: FAILED_CODE });
     }
     Util.disposeProgress();
     if (!this.routeOnStack(context)) return;
@@ -223,13 +223,13 @@ function editText(state: EditDetailState) {
 function getShimmerEffect() {
   const bar = (w: string, top: number) => (
     <div style={{ margin: `${top}px 20px 0`, width: w }}>
-      <Skeleton height={30} baseColor="#EEEEEE" highlightColor="#F8F8F8" />
+      <Skeleton height={30} baseColor={colors.pictureGround} highlightColor="#F8F8F8" />
     </div>
   );
   return (
     <div aria-busy="true" style={{ paddingTop: 30 }}>
       <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <Skeleton width={120} height={120} baseColor="#EEEEEE" highlightColor="#F8F8F8" />
+        <Skeleton width={120} height={120} baseColor={colors.pictureGround} highlightColor="#F8F8F8" />
       </div>
       {[0, 1, 2].map((i) => (
         <div key={i}>
@@ -238,7 +238,7 @@ function getShimmerEffect() {
         </div>
       ))}
       <div style={{ margin: '30px 20px 0' }}>
-        <Skeleton height={50} baseColor="#EEEEEE" highlightColor="#F8F8F8" />
+        <Skeleton height={50} baseColor={colors.pictureGround} highlightColor="#F8F8F8" />
       </div>
     </div>
   );
@@ -250,7 +250,7 @@ export function EditDetailPage() {
   const user = state.loginModel.userdata;
   return (
     <div style={{ ...screenColumn, background: colors.white }}>
-      <EmptyAppBar color={PALE_BLUE} />
+      <EmptyAppBar color={colors.paleBlue} />
       <div className="travena-scroll" style={{ flex: 1, minHeight: 0 }}>
         {!state.loaded || !user ? (
           getShimmerEffect()

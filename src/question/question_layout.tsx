@@ -16,7 +16,7 @@ export const questionColors = {
   optionRing: '#C1C1C1',
   chosenCard: '#FFFBF6',
   chosenBorder: '#FCDCA8',
-  previousGrey: '#878787',
+  previousGrey: colors.midGrey,
 } as const;
 
 const BUTTON_HEIGHT = 46;

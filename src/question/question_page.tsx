@@ -8,6 +8,7 @@ import { TotalScoreDialog } from '../dialog/total_score_dialog';
 import { capitalize, toast } from '../extensions/util_extensions';
 import { colors } from '../theme';
 import { debugLog } from '../utils/debug_log';
+import { errorText } from '../utils/error_text';
 import { type BuildContext, useBuildContext, useWillPop } from '../utils/navigator';
 import { asDouble } from '../utils/user_repo';
 import { Util } from '../utils/util';
@@ -107,7 +108,7 @@ export class QuestionPageState extends QuestionSteps {
         this.indicatorValue = indicator ?? questionIndex + 1;
       });
     } catch (e) {
-      debugLog('stored progress unreadable, starting afresh:', e instanceof Error ? e.message : String(e));
+      debugLog('stored progress unreadable, starting afresh:', errorText(e));
     }
   }
 
@@ -167,7 +168,7 @@ export class QuestionPageState extends QuestionSteps {
         await this.userRepo.removeKey(MARKER_KEY);
       } catch (e) {
         removed = false;
-        debugLog('removing the progress marker failed:', e instanceof Error ? e.message : String(e));
+        debugLog('removing the progress marker failed:', errorText(e));
       }
       if (removed) this.showScore();
       else this.finishing = false;
@@ -237,7 +238,7 @@ export class QuestionPageState extends QuestionSteps {
         this.wrongCount,
       );
     } catch (e) {
-      debugLog('answer reply unreadable:', e instanceof Error ? e.message : String(e));
+      debugLog('answer reply unreadable:', errorText(e));
     }
   }
 

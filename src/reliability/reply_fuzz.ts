@@ -8,8 +8,10 @@ type JsonObject = { [key: string]: Json };
 export type Path = (string | number)[];
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
-export const OFFLINE = 'Check your internet connection and Please try again later.';
-export const GENERIC = 'Sorry Something went wrong.';
+
+import { GENERIC_MESSAGE as GENERIC, OFFLINE_MESSAGE as OFFLINE } from '../base/network/messages';
+
+export { GENERIC, OFFLINE };
 
 export interface FuzzCase {
   name: string;

@@ -8,6 +8,7 @@ import { capitalize } from '../extensions/util_extensions';
 import { routeElement } from '../routes';
 import { colors, lato } from '../theme';
 import { debugLog } from '../utils/debug_log';
+import { errorText } from '../utils/error_text';
 import type { BuildContext } from '../utils/navigator';
 import { Util } from '../utils/util';
 
@@ -102,7 +103,7 @@ export async function openAssessment(host: AssessmentHost): Promise<void> {
   try {
     await host.getUser();
   } catch (e) {
-    debugLog('reloading the chapter failed:', e instanceof Error ? e.message : String(e));
+    debugLog('reloading the chapter failed:', errorText(e));
   } finally {
     Util.disposeProgress();
   }

@@ -34,12 +34,17 @@ export function withStandIn(): StandIn {
     server = await spawnStandIn();
   }, 30000);
   afterAll(() => server.stop());
+  // jsdom's XHR, which a browser's upload takes, holds to CORS, which the stand-in does not answer:
+  // here the upload goes through fetch, as where no XHR exists (the XHR path has its own tests).
+  const xhr = globalThis.XMLHttpRequest;
   beforeEach(async () => {
     vi.stubEnv('TRAVENA_SERVICE_URL', server.url);
+    Reflect.deleteProperty(globalThis, 'XMLHttpRequest');
     await postJson(server.url, '/__test/reset');
   });
   afterEach(() => {
     vi.unstubAllEnvs();
+    globalThis.XMLHttpRequest = xhr;
   });
   return {
     get url() {

@@ -30,6 +30,8 @@ export interface TestServer {
   origin: string;
   requests: Recorded[];
   handle(handler: Handler): void;
+  /** Reads every request body a piece at a time, `ms` apart (0: at once). */
+  readSlowly(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -44,10 +46,29 @@ export function jsonAnswer(body: unknown, status = 200, phrase?: string): Answer
 
 export async function startTestServer(): Promise<TestServer> {
   let handler: Handler = () => jsonAnswer({});
+  let readPause = 0;
   const requests: Recorded[] = [];
   const server = http.createServer((req, res) => {
+    // The page's XHR (the browser's upload) is cross-origin here: its preflight is answered and not
+    // recorded, and every answer lets the page read it.
+    res.setHeader('access-control-allow-origin', '*');
+    res.setHeader('access-control-expose-headers', '*');
+    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+      res.writeHead(204, {
+        'access-control-allow-methods': '*',
+        'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '*',
+      });
+      res.end();
+      return;
+    }
     const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('data', (c: Buffer) => {
+      chunks.push(c);
+      if (readPause > 0) {
+        req.pause();
+        setTimeout(() => req.resume(), readPause);
+      }
+    });
     req.on('end', async () => {
       const headers: [string, string][] = [];
       for (let i = 0; i < req.rawHeaders.length; i += 2) {
@@ -81,6 +102,9 @@ export async function startTestServer(): Promise<TestServer> {
     handle(h) {
       handler = h;
     },
+    readSlowly(ms) {
+      readPause = ms;
+    },
     close() {
       server.closeAllConnections();
       return new Promise((resolve) => server.close(() => resolve()));
@@ -104,6 +128,7 @@ export function withTestServer(): TestServer {
   afterAll(() => server?.close());
   beforeEach(() => {
     live().requests.length = 0;
+    live().readSlowly(0);
     vi.stubEnv('TRAVENA_SERVICE_URL', live().origin);
   });
   afterEach(() => {
@@ -117,6 +142,7 @@ export function withTestServer(): TestServer {
       return live().requests;
     },
     handle: (h) => live().handle(h),
+    readSlowly: (ms) => live().readSlowly(ms),
     close: () => live().close(),
   };
 }

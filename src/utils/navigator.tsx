@@ -1,16 +1,7 @@
-import type { Route } from './navigator_routes';
-import type { AppNavigator } from './navigator_stack';
-import type { ScreenSize } from './screen_size';
-
 // The navigator: routes (navigator_routes), the stack and its history (navigator_stack), and the
 // component that draws them (navigator_host). Screens import it from here.
 
+export type { BuildContext } from './build_context';
 export { NavigatorHost, useBuildContext, useWillPop } from './navigator_host';
 export { OverlayEntry, type OverlayHost, PageRoute, Route, type RoutePhase } from './navigator_routes';
 export { AppNavigator, appNavigator, isOnStack } from './navigator_stack';
-
-export interface BuildContext {
-  navigator: AppNavigator;
-  route: Route;
-  readonly size: ScreenSize;
-}

@@ -7,7 +7,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import type { BuildContext } from './navigator';
+import type { BuildContext } from './build_context';
 import type { Route, RoutePhase } from './navigator_routes';
 import { type AppNavigator, appNavigator } from './navigator_stack';
 import { screenSize, useScreenSize } from './screen_size';

@@ -1,5 +1,5 @@
 import { onHardwareBack } from '../platform/back_button';
-import type { BuildContext } from './navigator';
+import type { BuildContext } from './build_context';
 import type { OverlayEntry, Route } from './navigator_routes';
 import { screenSize } from './screen_size';
 

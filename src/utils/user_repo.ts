@@ -1,6 +1,7 @@
 import { GetChaptersDetailsModel } from '../base/model/get_chapter_details';
 import { LoginModel } from '../base/model/login_model';
 import { asObject } from '../base/model/readers';
+import { isNativePlatform } from '../platform/native';
 import { preferences } from '../platform/preferences';
 import { secureWindow } from '../platform/privacy_screen';
 import { secureStorage } from '../platform/secure_storage';
@@ -17,6 +18,34 @@ export const asDouble = (value: number): Double => new Double(value);
 
 const LOGIN_KEY = 'Login';
 const CHAPTER_KEY = 'chapter data';
+/** Kept in the preferences, which go with the app: its absence marks a fresh installation. */
+export const INSTALLED_KEY = 'installed';
+
+let installation: Promise<void> | undefined;
+
+/**
+ * On a phone the secure store outlives the app (the iOS Keychain survives a reinstall), the
+ * preferences do not. A start is the first after an installation only when the preferences are
+ * empty, marker and all; an update keeps them, so it never signs the student out.
+ */
+function settleInstallation(): Promise<void> {
+  installation ??= (async () => {
+    if (!isNativePlatform()) return;
+    try {
+      const keys = await preferences.keys();
+      if (keys.length === 0) await secureStorage.clear();
+      if (!keys.includes(INSTALLED_KEY)) await preferences.set(INSTALLED_KEY, '1');
+    } catch {
+      // A store that cannot be read: the stored login is read as it is, as before.
+    }
+  })();
+  return installation;
+}
+
+/** For tests: the next store access checks the installation again. */
+export function resetInstallationCheck(): void {
+  installation = undefined;
+}
 
 function encode(type: EntryType, value: string | number): string {
   return TAG[type] + String(value);
@@ -43,6 +72,7 @@ async function write(key: string, raw: string): Promise<boolean> {
 
 export class UserRepo {
   async saveUser(login: LoginModel): Promise<boolean> {
+    await settleInstallation();
     try {
       await secureStorage.set(LOGIN_KEY, JSON.stringify(login.toJson()));
       return true;
@@ -53,6 +83,7 @@ export class UserRepo {
 
   /** The stored login; rejects when the stored text is not a readable login. */
   async getUser(): Promise<LoginModel | undefined> {
+    await settleInstallation();
     const text = await secureStorage.get(LOGIN_KEY);
     if (text === null || text === undefined) return undefined;
     return LoginModel.fromJson(asObject(JSON.parse(text), 'Login'));
@@ -118,8 +149,16 @@ export class UserRepo {
     void secureWindow();
   }
 
-  /** Empties both stores: the preferences and the stored login. */
+  /**
+   * Empties both stores: the preferences and the stored login. On a phone the installation's
+   * marker is written again, so that the next start is not taken for a fresh installation.
+   */
   async clearAll(): Promise<void> {
-    await Promise.allSettled([preferences.clear(), secureStorage.clear()]);
+    await Promise.allSettled([
+      preferences.clear().then(async () => {
+        if (isNativePlatform()) await preferences.set(INSTALLED_KEY, '1');
+      }),
+      secureStorage.clear(),
+    ]);
   }
 }

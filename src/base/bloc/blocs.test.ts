@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { jsonAnswer, withTestServer } from '../../test/test_server';
 import type { GetAllCourseModel } from '../model/get_all_course_model';
 import { GetChaptersDetailsModel } from '../model/get_chapter_details';
-import { OFFLINE_MESSAGE } from '../network/api_hitter';
+import { OFFLINE_MESSAGE } from '../network/messages';
 import { AuthenticationBloc } from './authentication_bloc';
 import { Coursebloc } from './course_bloc';
 import { LatestValueStream, useStream } from './latest_value_stream';

@@ -1,13 +1,7 @@
-import { createElement, isValidElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { EnterExitRoute } from '../../animations/enter_exit_route';
-import { LoginPage } from '../../authentication/login_page';
 import { type Answer, closedPort, jsonAnswer, withTestServer } from '../../test/test_server';
-import { AppNavigator, PageRoute } from '../../utils/navigator';
-import { UserRepo } from '../../utils/user_repo';
-import { Util } from '../../utils/util';
-import { LoginModel } from '../model/login_model';
-import { ApiHitter, GENERIC_MESSAGE, OFFLINE_MESSAGE } from './api_hitter';
+import { ApiHitter } from './api_hitter';
+import { GENERIC_MESSAGE, OFFLINE_MESSAGE } from './messages';
 
 const server = withTestServer();
 
@@ -252,6 +246,70 @@ describe('failures without a reply', () => {
   });
 });
 
+describe('deadlines in a browser', () => {
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  /** Headers at once, then the body a character at a time, `gap` ms apart. */
+  const trickle =
+    (body: string, gap: number) => async (_req: unknown, res: import('node:http').ServerResponse) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.flushHeaders();
+      for (const ch of body) {
+        await wait(gap);
+        res.write(ch);
+      }
+      res.end();
+      return undefined;
+    };
+  const upload = (api: ApiHitter) => {
+    const form = new FormData();
+    form.append('profileImage', new Blob(['x'.repeat(1000)]), 'a.jpg');
+    return api.getFormApiResponse(undefined, form, { Authorization: 't' });
+  };
+
+  it('a reply that keeps arriving outlasts the deadline of silence', async () => {
+    server.handle(trickle('{"message":"slowly but surely"}', 25));
+    const started = Date.now();
+    const result = await new ApiHitter({ connectTimeout: 200, receiveTimeout: 200 }).getApiResponse(
+      'x',
+      undefined,
+    );
+    expect(Date.now() - started).toBeGreaterThan(600);
+    expect(result.success).toBe(true);
+    expect(result.response?.data).toEqual({ message: 'slowly but surely' });
+  });
+
+  it('the upload goes through XHR, whose reply may keep arriving past the deadline', async () => {
+    // axios reports XHR progress at most three times a second: the deadline here is longer than that.
+    server.handle(trickle('{"message":"Profile image updated successfully"}', 30));
+    const started = Date.now();
+    const result = await upload(new ApiHitter({ connectTimeout: 600, receiveTimeout: 600 }));
+    expect(Date.now() - started).toBeGreaterThan(1200);
+    expect({ success: result.success, data: result.response?.data }).toEqual({
+      success: true,
+      data: { message: 'Profile image updated successfully' },
+    });
+    expect(server.requests.map((r) => [r.method, r.body.length > 1000])).toEqual([['POST', true]]);
+  });
+
+  it.each([
+    ['never answers', () => undefined],
+    [
+      'falls silent in the reply',
+      (_req: unknown, res: import('node:http').ServerResponse) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"message":');
+        return undefined;
+      },
+    ],
+  ])('an upload to a server that %s fails with the connectivity text', async (_name, handler) => {
+    server.handle(handler);
+    const started = Date.now();
+    const result = await upload(new ApiHitter({ connectTimeout: 200, receiveTimeout: 200 }));
+    expect(result).toEqual({ success: false, message: OFFLINE_MESSAGE, response: undefined });
+    expect(Date.now() - started).toBeLessThan(3000);
+  });
+});
+
 it('hands axios one fetch for every request, so that it keeps one adapter and not one per request', () => {
   const fetchOf = (hitter: ApiHitter, form?: FormData) => hitter.getDio(undefined, form).defaults.env?.fetch;
   const first = fetchOf(new ApiHitter());
@@ -280,57 +338,5 @@ describe('connectivity pre-check', () => {
     const upload = await api.getFormApiResponse(undefined, form, { Authorization: 't' });
     expect(upload.success).toBe(true);
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /api/v1/edit-profile']);
-  });
-});
-
-describe('expired login', () => {
-  async function signedInScreen() {
-    const repo = new UserRepo();
-    await repo.saveUser(new LoginModel({ token: 'tok', message: 'Login Successful' }));
-    await repo.saveDataInSharedPrefrence('question Number', 3);
-    await repo.saveDataInSharedPrefrence('profile image', 'http://x/p.png');
-    const nav = new AppNavigator();
-    const screen = new EnterExitRoute(createElement('div', null, 'courses'));
-    nav.push(screen);
-    const context = nav.contextFor(screen);
-    Util.launchProgress(context);
-    expect(Util.overlay.isShown).toBe(true);
-    return { nav, screen, context, repo };
-  }
-
-  it.each(['Unauthorized', ''])(
-    '401 with phrase "%s" ends the session, then completes the caller',
-    async (phrase) => {
-      const { nav, screen, context, repo } = await signedInScreen();
-      server.handle(() => jsonAnswer({ message: 'jwt expired' }, 401, phrase));
-
-      const result = await new ApiHitter().getApiResponse('profile', context, { Authorization: 'tok' });
-
-      expect(result).toEqual({ success: false, message: 'Unauthorized', response: undefined });
-      expect(localStorage.length).toBe(0);
-      expect(await repo.getUser()).toBeUndefined();
-      expect(await repo.getIntFromSharedprefrence('question Number')).toBeUndefined();
-      expect(Util.overlay.isShown).toBe(false);
-      const top = nav.top;
-      expect(top).toBeInstanceOf(PageRoute);
-      expect(isValidElement(top?.page) && top.page.type).toBe(LoginPage);
-      expect(screen.removed).toBe(true);
-    },
-  );
-
-  it('replaces the top screen of the app when the caller gave no place', async () => {
-    const { appNavigator } = await import('../../utils/navigator');
-    await new UserRepo().saveUser(new LoginModel({ token: 'tok' }));
-    const screen = new EnterExitRoute(createElement('div'));
-    appNavigator.push(screen);
-    server.handle(() => jsonAnswer({}, 401));
-
-    const result = await new ApiHitter().getPostApiResponse('logout', undefined);
-
-    expect(result.message).toBe('Unauthorized');
-    expect(localStorage.length).toBe(0);
-    expect(screen.removed).toBe(true);
-    const top = appNavigator.top;
-    expect(isValidElement(top?.page) && top.page.type).toBe(LoginPage);
   });
 });

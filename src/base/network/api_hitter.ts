@@ -9,57 +9,28 @@ import axios, {
 } from 'axios';
 import { config } from '../../config';
 import { isNativePlatform } from '../../platform/native';
+import { isOnline } from '../../platform/network';
+import type { BuildContext } from '../../utils/build_context';
 import { debugLog } from '../../utils/debug_log';
-import { appNavigator, type BuildContext, PageRoute } from '../../utils/navigator';
-import { Util } from '../../utils/util';
+import { errorText } from '../../utils/error_text';
 import { isJsonObject } from '../model/readers';
 import { ApiResponse } from './api_response';
+import { expiredLoginHandler } from './expired_login';
+import { GENERIC_MESSAGE, OFFLINE_MESSAGE, UNAUTHORIZED_MESSAGE } from './messages';
+import { NULL_BODY_STATUSES, nativeFetch } from './native_fetch';
 import { statusMessageOf } from './reason_phrase';
-
-export const OFFLINE_MESSAGE = 'Check your internet connection and Please try again later.';
-export const GENERIC_MESSAGE = 'Sorry Something went wrong.';
-export const UNAUTHORIZED_MESSAGE = 'Unauthorized';
 
 export type RequestHeaders = Record<string, string>;
 
 export interface ApiHitterOptions {
-  /** Longest wait for the reply's headers, in ms. */
+  /** Longest wait to connect, in ms: in a browser, until the reply's headers are in. */
   connectTimeout?: number;
-  /** Longest wait for the reply's body once the headers are in, in ms. */
+  /** Longest silence while the reply arrives, in ms; every piece of data restarts it. */
   receiveTimeout?: number;
 }
 
 /** Thrown by the interceptor once it has ended an expired session; never reaches a caller. */
 class ExpiredLogin extends Error {}
-
-// Statuses whose replies carry no body; a Response cannot be built with one.
-const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
-
-/**
- * What fetch is given. In the shell, the native HTTP layer carries the request and reads only a body
- * handed over as it was made (the text, or the form itself, whose boundary it writes), not one
- * inside a Request; elsewhere the adapter's Request goes as it is.
- */
-async function fetchCall(
-  request: Request,
-  form: FormData | undefined,
-  signal: AbortSignal,
-): Promise<[Request | string, RequestInit]> {
-  // fetch's adapter names itself as the user agent; the app sends only the headers it means to.
-  const headers = new Headers(request.headers);
-  headers.delete('user-agent');
-  if (!isNativePlatform()) return [request, { headers, signal }];
-  let body: BodyInit | undefined;
-  if (form) {
-    body = form;
-    headers.delete('content-type');
-  } else if (request.method !== 'GET' && request.method !== 'HEAD') {
-    const text = await request.text();
-    body = text === '' ? undefined : text;
-  }
-  const { method, redirect, credentials } = request;
-  return [request.url, { method, headers, body, redirect, credentials, signal }];
-}
 
 /** What one request's transport needs; it reaches `timedFetch` through the adapter's fetch options. */
 interface Transport {
@@ -72,9 +43,67 @@ const DEFAULT_TIMEOUT_MS = 30000;
 type TransportInit = RequestInit & { [TRANSPORT]?: Transport };
 
 /**
- * fetch with the two time-outs: a browser cannot tell connecting from waiting, so the first one runs
- * until the reply's headers are in and the second one until its body is read. They race the
- * transport rather than trust its abort, which the native HTTP layer ignores. A reply without a
+ * A deadline that the transport restarts on every sign of life, and that rejects `expired` before
+ * it aborts: a browser rejects the fetch at once on abort, and that error would otherwise win.
+ */
+class Deadline {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private fail: ((e: unknown) => void) | undefined;
+  readonly abort = new AbortController();
+  readonly expired = new Promise<never>((_, reject) => {
+    this.fail = reject;
+  });
+  fired = false;
+
+  constructor(private readonly phase: string) {
+    this.expired.catch(() => {});
+  }
+
+  restart(ms: number, phase = this.phase): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.fired = true;
+      this.fail?.(new AxiosError(`${phase} time-out`, AxiosError.ETIMEDOUT));
+      this.abort.abort();
+    }, ms);
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+  }
+}
+
+/** The body, read piece by piece, each piece restarting the deadline of silence. */
+async function readBody(res: Response, deadline: Deadline, silenceMs: number): Promise<ArrayBuffer> {
+  if (!res.body) return res.arrayBuffer();
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    deadline.restart(silenceMs, 'receive');
+    const { done, value } = await Promise.race([reader.read(), deadline.expired]).catch((e) => {
+      void reader.cancel().catch(() => {});
+      if (deadline.fired) throw e;
+      return connectionLost();
+    });
+    if (done) break;
+    chunks.push(value);
+    size += value.byteLength;
+  }
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    all.set(c, at);
+    at += c.byteLength;
+  }
+  return all.buffer;
+}
+
+/**
+ * The transport of every request but the browser's upload. On phones the native HTTP layer keeps
+ * the time-outs itself (to connect, then of silence while the reply arrives; none on sending). In a
+ * browser, which cannot tell connecting from waiting, the first deadline runs until the reply's
+ * headers are in, then one of silence restarted by every piece of the body. A reply without a
  * status message gets the standard phrase of its status.
  *
  * One function for every request: axios keeps an adapter for each fetch function it is given, for
@@ -85,36 +114,33 @@ async function timedFetch(input: URL | Request | string, init?: TransportInit): 
     connectMs: DEFAULT_TIMEOUT_MS,
     receiveMs: DEFAULT_TIMEOUT_MS,
   };
-  const abort = new AbortController();
-  const [target, options] = await fetchCall(
-    input instanceof Request ? input : new Request(input, init),
-    form,
-    abort.signal,
-  );
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = (ms: number, phase: string) =>
-    new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        // Rejected before the abort: a browser rejects the fetch at once on abort, and that
-        // error would otherwise win the race.
-        reject(new AxiosError(`${phase} time-out`, AxiosError.ETIMEDOUT));
-        abort.abort();
-      }, ms);
-    });
-  try {
-    const res = await Promise.race([fetch(target, options), deadline(connectMs, 'connect')]);
-    clearTimeout(timer);
-    const data = NULL_BODY_STATUSES.has(res.status)
-      ? null
-      : await Promise.race([res.arrayBuffer().catch(connectionLost), deadline(receiveMs, 'receive')]);
-    return new Response(data, {
-      status: res.status,
-      statusText: statusMessageOf(res.status, res.statusText),
-      headers: res.headers,
-    });
-  } finally {
-    clearTimeout(timer);
+  const request = input instanceof Request ? input : new Request(input, init);
+  let res: Response;
+  let data: ArrayBuffer | null;
+  if (isNativePlatform()) {
+    res = await nativeFetch(request, form, { connectTimeout: connectMs, readTimeout: receiveMs });
+    data = NULL_BODY_STATUSES.has(res.status) ? null : await res.arrayBuffer();
+  } else {
+    // fetch's adapter names itself as the user agent; the app sends only the headers it means to.
+    const headers = new Headers(request.headers);
+    headers.delete('user-agent');
+    const deadline = new Deadline('connect');
+    deadline.restart(connectMs);
+    try {
+      res = await Promise.race([
+        fetch(request, { headers, signal: deadline.abort.signal }),
+        deadline.expired,
+      ]);
+      data = NULL_BODY_STATUSES.has(res.status) ? null : await readBody(res, deadline, receiveMs);
+    } finally {
+      deadline.stop();
+    }
   }
+  return new Response(data, {
+    status: res.status,
+    statusText: statusMessageOf(res.status, res.statusText),
+    headers: res.headers,
+  });
 }
 
 /** The connection broke while the body was read: a socket failure, like one before the reply. */
@@ -153,11 +179,6 @@ function textOf(value: unknown): string {
   return JSON.stringify(value);
 }
 
-/** The place of the top screen, for a request made without one. */
-function topContext(): BuildContext {
-  return appNavigator.contextFor(appNavigator.top ?? new PageRoute(null));
-}
-
 /** The one interceptor of a client: passes requests and replies on, reacts to an expired login. */
 class ServiceInterceptor {
   constructor(private readonly context: BuildContext | undefined) {}
@@ -171,11 +192,9 @@ class ServiceInterceptor {
     if (reply?.status === 401 && reply.statusText === UNAUTHORIZED_MESSAGE) {
       debugLog('the service refused the stored login; back to sign-in');
       try {
-        // Loaded here: the session module reaches the screens, which reach back to this client.
-        const { endExpiredSession } = await import('../../session');
-        await endExpiredSession(this.context ?? topContext());
+        await expiredLoginHandler()?.(this.context);
       } catch (e) {
-        debugLog('ending the session failed:', e instanceof Error ? e.message : String(e));
+        debugLog('ending the session failed:', errorText(e));
       }
       throw new ExpiredLogin();
     }
@@ -226,7 +245,7 @@ export class ApiHitter {
     headers?: RequestHeaders,
     { queryParameters }: { queryParameters?: Record<string, string> } = {},
   ): Promise<ApiResponse> {
-    if (!(await Util.checkInternetConnection())) return offline();
+    if (!(await isOnline())) return offline();
     return this.send(context, { method: 'GET', url: path, params: queryParameters, headers: json(headers) });
   }
 
@@ -235,7 +254,7 @@ export class ApiHitter {
     context: BuildContext | undefined,
     { data, headers }: { data?: Record<string, unknown>; headers?: RequestHeaders } = {},
   ): Promise<ApiResponse> {
-    if (!(await Util.checkInternetConnection())) return offline();
+    if (!(await isOnline())) return offline();
     return this.send(context, { method: 'POST', url: path, data, headers: json(headers) });
   }
 
@@ -244,7 +263,7 @@ export class ApiHitter {
     data: Record<string, unknown>,
     headers?: RequestHeaders,
   ): Promise<ApiResponse> {
-    if (!(await Util.checkInternetConnection())) return offline();
+    if (!(await isOnline())) return offline();
     return this.send(context, { method: 'PUT', url: 'change-password', data, headers: json(headers) });
   }
 
@@ -263,7 +282,11 @@ export class ApiHitter {
     });
   }
 
-  /** The error mapping: the text a failed request yields. */
+  /**
+   * The error mapping: the text a failed request yields. A failure that carries no reply is one of
+   * connectivity whatever the transport names it (axios, a browser's fetch, Android's exception
+   * names, iOS's error domain); a cancelled request is not.
+   */
   exception(error: unknown): ApiResponse {
     if (error instanceof AxiosError) {
       const reply = error.response;
@@ -274,26 +297,50 @@ export class ApiHitter {
           message === undefined || message === null ? GENERIC_MESSAGE : textOf(message),
         );
       }
-      if (!reply && (error.code === AxiosError.ERR_NETWORK || error.code === AxiosError.ETIMEDOUT)) {
-        return new ApiResponse(false, OFFLINE_MESSAGE);
-      }
+      if (!reply && error.code !== AxiosError.ERR_CANCELED) return offline();
     }
     return new ApiResponse(false, GENERIC_MESSAGE);
   }
 
   private async send(context: BuildContext | undefined, request: AxiosRequestConfig): Promise<ApiResponse> {
     const line = `${request.method} ${request.url}`;
+    const form = request.data instanceof FormData ? request.data : undefined;
+    const upload = form && !isNativePlatform() && typeof XMLHttpRequest !== 'undefined';
+    const deadline = upload ? this.uploadDeadline() : undefined;
     try {
-      const form = request.data instanceof FormData ? request.data : undefined;
-      const reply = await this.getDio(context, form).request(request);
+      const reply = await this.getDio(context, form).request(
+        deadline ? { ...request, ...deadline.config } : request,
+      );
       debugLog(line, '->', reply.status);
       return new ApiResponse(reply.status === 200, statusMessageOf(reply.status, reply.statusText), reply);
     } catch (error) {
       if (error instanceof ExpiredLogin) return new ApiResponse(false, UNAUTHORIZED_MESSAGE);
       const status = error instanceof AxiosError ? (error.response?.status ?? error.code) : 'error';
       debugLog(line, 'failed:', status);
+      if (deadline?.deadline.fired) return offline();
       return this.exception(error);
+    } finally {
+      deadline?.deadline.stop();
     }
+  }
+
+  /**
+   * A browser's fetch shows no upload progress, so the upload goes through XHR, whose progress in
+   * either direction restarts a deadline of silence: a slow upload that keeps sending goes on.
+   */
+  private uploadDeadline(): { deadline: Deadline; config: AxiosRequestConfig } {
+    const deadline = new Deadline('connect');
+    deadline.restart(this.connectTimeout);
+    const alive = () => deadline.restart(this.receiveTimeout, 'silence');
+    return {
+      deadline,
+      config: {
+        adapter: 'xhr',
+        signal: deadline.abort.signal,
+        onUploadProgress: alive,
+        onDownloadProgress: alive,
+      },
+    };
   }
 }
 

@@ -1,25 +1,44 @@
 // @vitest-environment node
-// In the shell the request is rebuilt for the native HTTP layer; it must reach the wire unchanged.
+// In the shell the request goes through the native HTTP layer, here its stand-in, which behaves as
+// the layer's Android and iOS sources do; the request must reach the wire unchanged, and every
+// failure of the layer without a reply is one of connectivity.
+import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { jsonAnswer, withTestServer } from '../../test/test_server';
+import { type NativePlatform, nativeBridgeStandIn, nativeError } from '../../test/native_bridge_stand_in';
+import { closedPort, jsonAnswer, withTestServer } from '../../test/test_server';
 import { AuthenticationRepo } from '../repository/authentication_repo';
 import { CourseRepo } from '../repository/course_repository';
 import { ProfileRepo } from '../repository/profile_repo';
-import { ApiHitter, OFFLINE_MESSAGE } from './api_hitter';
+import { ApiHitter } from './api_hitter';
+import { GENERIC_MESSAGE, OFFLINE_MESSAGE } from './messages';
+
+const bridge = vi.hoisted(() => ({
+  current: undefined as ReturnType<typeof nativeBridgeStandIn> | undefined,
+}));
 
 vi.mock('../../platform/native', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../platform/native')>()),
   isNativePlatform: () => true,
 }));
+vi.mock('../../platform/native_http', () => ({
+  nativeHttpRequest: (options: never) => {
+    if (!bridge.current) throw new Error('no native bridge stand-in');
+    return bridge.current.request(options);
+  },
+}));
 
 const server = withTestServer();
 
 beforeEach(() => {
+  bridge.current = nativeBridgeStandIn('android');
   server.handle(() => jsonAnswer({ code: 200, message: 'ok' }));
 });
 afterEach(() => {
   vi.unstubAllGlobals();
 });
+
+const offline = { success: false, message: OFFLINE_MESSAGE, response: undefined };
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('requests through the native transport', () => {
   it('keep their lines, headers and bodies', async () => {
@@ -62,10 +81,137 @@ describe('requests through the native transport', () => {
   });
 
   it('time out even when the transport ignores the abort', async () => {
+    // The native layer keeps the deadline; the page's fetch is never used.
     const ignoresAbort = vi.fn(() => new Promise<Response>(() => {}));
     vi.stubGlobal('fetch', ignoresAbort);
-    const result = await new ApiHitter({ connectTimeout: 100 }).getApiResponse('profile', undefined);
-    expect(ignoresAbort).toHaveBeenCalledOnce();
-    expect(result).toEqual({ success: false, message: OFFLINE_MESSAGE, response: undefined });
+    server.handle(() => undefined);
+    const result = await new ApiHitter({ connectTimeout: 100, receiveTimeout: 100 }).getApiResponse(
+      'profile',
+      undefined,
+    );
+    expect(ignoresAbort).not.toHaveBeenCalled();
+    expect(result).toEqual(offline);
+  });
+
+  it('hand the layer its two time-outs, 30 s each unless told', async () => {
+    await new ApiHitter().getApiResponse('profile', undefined);
+    await new ProfileRepo().editProfile(undefined, 'tok', { file: new File(['pic'], 'x.jpg') });
+    await new ApiHitter({ connectTimeout: 5, receiveTimeout: 7 }).getApiResponse('profile', undefined);
+    expect(bridge.current?.calls.map((c) => [c.connectTimeout, c.readTimeout])).toEqual([
+      [30000, 30000],
+      [30000, 30000],
+      [5, 7],
+    ]);
+  });
+
+  it('give a reply without a status message the standard phrase of its status', async () => {
+    server.handle(() => jsonAnswer({ results: [] }, 200, 'Fine'));
+    const result = await new ApiHitter().getApiResponse('my-courses', undefined);
+    expect({ success: result.success, message: result.message, data: result.response?.data }).toEqual({
+      success: true,
+      message: 'OK',
+      data: { results: [] },
+    });
+  });
+});
+
+describe('failures of the native layer without a reply', () => {
+  // As the layer's sources reject: Android with the exception's simple name and its message, iOS
+  // with the NSError's domain and its localised description.
+  const failures: [NativePlatform, string | undefined, string][] = [
+    [
+      'android',
+      'UnknownHostException',
+      'Unable to resolve host "service.example": No address associated with hostname',
+    ],
+    ['android', 'ConnectException', 'Failed to connect to /10.0.2.2:443'],
+    [
+      'android',
+      'SocketTimeoutException',
+      'failed to connect to service.example/10.0.2.2 (port 443) after 30000ms',
+    ],
+    ['android', 'SocketTimeoutException', 'Read timed out'],
+    ['android', 'NoRouteToHostException', 'No route to host'],
+    ['android', 'SocketException', 'Connection reset'],
+    ['android', 'SSLHandshakeException', 'Chain validation failed'],
+    ['android', 'IOException', 'unexpected end of stream on http://service.example/...'],
+    ['android', undefined, 'Failed to execute request - Http Plugin was shutdown'],
+    ['ios', 'NSURLErrorDomain', 'The Internet connection appears to be offline.'],
+    ['ios', 'NSURLErrorDomain', 'The request timed out.'],
+    ['ios', 'NSURLErrorDomain', 'Could not connect to the server.'],
+    ['ios', 'NSURLErrorDomain', 'A server with the specified hostname could not be found.'],
+    ['ios', 'NSURLErrorDomain', 'The network connection was lost.'],
+    [
+      'ios',
+      'NSURLErrorDomain',
+      'An SSL error has occurred and a secure connection to the server cannot be made.',
+    ],
+    ['ios', undefined, 'unsupported URL'],
+  ];
+
+  it.each(failures)(
+    '%s %s "%s" gives the connectivity text, also for the upload',
+    async (platform, code, message) => {
+      bridge.current = nativeBridgeStandIn(platform);
+      bridge.current.failWith = nativeError(code, message);
+      expect(await new ApiHitter().getApiResponse('my-courses', undefined, { Authorization: 't' })).toEqual(
+        offline,
+      );
+      expect(
+        await new ProfileRepo().editProfile(undefined, 't', { file: new File(['x'], 'a.jpg') }),
+      ).toMatchObject({ code: 422, message: OFFLINE_MESSAGE });
+      expect(server.requests).toEqual([]);
+    },
+  );
+
+  it.each<NativePlatform>(['android', 'ios'])(
+    '%s: a refused connection and a silent server',
+    async (platform) => {
+      bridge.current = nativeBridgeStandIn(platform);
+      const api = new ApiHitter({ connectTimeout: 200, receiveTimeout: 200 });
+      server.handle(() => undefined);
+      expect(await api.getApiResponse('profile', undefined)).toEqual(offline);
+      vi.stubEnv('TRAVENA_SERVICE_URL', `http://127.0.0.1:${await closedPort()}`);
+      expect(await api.getApiResponse('profile', undefined)).toEqual(offline);
+    },
+  );
+
+  it('a reply that keeps arriving is not cut', async () => {
+    const api = new ApiHitter({ connectTimeout: 200, receiveTimeout: 200 });
+    server.handle(async (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      for (const ch of '{"message":"slowly","code":200}') {
+        res.write(ch);
+        await wait(20);
+      }
+      res.end();
+      return undefined;
+    });
+    const started = Date.now();
+    const slow = await api.getApiResponse('profile', undefined);
+    expect(Date.now() - started).toBeGreaterThan(400);
+    expect(slow.success).toBe(true);
+    expect(slow.response?.data).toEqual({ message: 'slowly', code: 200 });
+  });
+
+  it('an upload that keeps going out has no deadline while it is sent', async () => {
+    // Sent for far longer than the connect deadline; the read deadline starts once the last byte is
+    // handed to the socket, and what the socket still holds then drains well within it.
+    server.readSlowly(25);
+    server.handle(() => jsonAnswer({ message: 'Profile image updated successfully', code: 200 }));
+    const picture = new File([new Uint8Array(4 * 1024 * 1024).fill(7)], 'big.jpg', { type: 'image/jpeg' });
+    const started = Date.now();
+    const record = await new ProfileRepo(
+      new ApiHitter({ connectTimeout: 200, receiveTimeout: 3000 }),
+    ).editProfile(undefined, 't', { file: picture });
+    expect(Date.now() - started).toBeGreaterThan(1000);
+    expect(record.message).toBe('Profile image updated successfully');
+    expect(server.requests[0].body.length).toBeGreaterThan(4 * 1024 * 1024);
+  });
+
+  it('a cancelled request still gives the generic text', () => {
+    expect(new ApiHitter().exception(new AxiosError('canceled', AxiosError.ERR_CANCELED)).message).toBe(
+      GENERIC_MESSAGE,
+    );
   });
 });

@@ -1,11 +1,9 @@
-import type { BuildContext } from '../../utils/navigator';
+import type { BuildContext } from '../../utils/build_context';
 import { GetAllChapters } from '../model/get_all_chapters';
 import { GetAllCourseModel } from '../model/get_all_course_model';
 import { GetChaptersDetailsModel } from '../model/get_chapter_details';
 import { TakeAssessmentModel } from '../model/take_assessmnt_model';
 import { BaseRepository } from './base_repository';
-
-const FAILED = 422;
 
 // Identifiers go into the path as one segment each, so none can point the request elsewhere.
 const segment = (id: string): string => encodeURIComponent(id);
@@ -13,8 +11,7 @@ const segment = (id: string): string => encodeURIComponent(id);
 export class CourseRepo extends BaseRepository {
   async getCourse(context: BuildContext | undefined, token: string): Promise<GetAllCourseModel> {
     const result = await this.apiHitter.getApiResponse('my-courses', context, { Authorization: token });
-    if (result.success) return GetAllCourseModel.fromJson(result.response?.data);
-    return new GetAllCourseModel({ code: FAILED, message: result.message });
+    return this.decode(result, GetAllCourseModel);
   }
 
   async getAllChapterApi(
@@ -25,8 +22,7 @@ export class CourseRepo extends BaseRepository {
     const result = await this.apiHitter.getApiResponse(`chapters/${segment(courseId)}`, context, {
       Authorization: token,
     });
-    if (result.success) return GetAllChapters.fromJson(result.response?.data);
-    return new GetAllChapters({ code: FAILED, message: result.message });
+    return this.decode(result, GetAllChapters);
   }
 
   async getChapterDetailApi(
@@ -41,8 +37,7 @@ export class CourseRepo extends BaseRepository {
       { Authorization: token },
       { queryParameters: { assignCourseId } },
     );
-    if (result.success) return GetChaptersDetailsModel.fromJson(result.response?.data);
-    return new GetChaptersDetailsModel({ code: FAILED, message: result.message });
+    return this.decode(result, GetChaptersDetailsModel);
   }
 
   async takeAssessmentApi(
@@ -69,8 +64,7 @@ export class CourseRepo extends BaseRepository {
       },
       headers: { Authorization: token },
     });
-    if (result.success) return TakeAssessmentModel.fromJson(result.response?.data);
     // Only a 201-299 reply is carried; any other failure has no status to give.
-    return new TakeAssessmentModel({ code: result.response?.status ?? 0, message: result.message });
+    return this.decode(result, TakeAssessmentModel, result.response?.status ?? 0);
   }
 }

@@ -1,10 +1,8 @@
 import { readFileAtPath } from '../../platform/files';
-import type { BuildContext } from '../../utils/navigator';
+import type { BuildContext } from '../../utils/build_context';
 import { EditProfileModel } from '../model/edit_profile_model';
 import { GetProfileModel } from '../model/get_profile_model';
 import { BaseRepository } from './base_repository';
-
-const FAILED = 422;
 
 /** A picked picture: a device path on phones, a File in the browser. */
 export interface PictureFile {
@@ -21,8 +19,7 @@ export function pictureFileName(picture: PictureFile): string {
 export class ProfileRepo extends BaseRepository {
   async getProfile(context: BuildContext | undefined, token: string): Promise<GetProfileModel> {
     const result = await this.apiHitter.getApiResponse('profile', context, { Authorization: token });
-    if (result.success) return GetProfileModel.fromJson(result.response?.data);
-    return new GetProfileModel({ code: FAILED, message: result.message });
+    return this.decode(result, GetProfileModel);
   }
 
   /** Uploads the picture as the one part "profileImage"; rejects, sending nothing, when it cannot be read. */
@@ -37,7 +34,6 @@ export class ProfileRepo extends BaseRepository {
     const formData = new FormData();
     formData.append('profileImage', content, pictureFileName(picture));
     const result = await this.apiHitter.getFormApiResponse(context, formData, { Authorization: token });
-    if (result.success) return EditProfileModel.fromJson(result.response?.data);
-    return new EditProfileModel({ message: result.message, code: FAILED });
+    return this.decode(result, EditProfileModel);
   }
 }

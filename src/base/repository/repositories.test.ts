@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import { type Answer, jsonAnswer, type Recorded, withTestServer } from '../../test/test_server';
-import { GENERIC_MESSAGE, OFFLINE_MESSAGE } from '../network/api_hitter';
+import { GENERIC_MESSAGE, OFFLINE_MESSAGE } from '../network/messages';
 import { AuthenticationRepo } from './authentication_repo';
 import { CourseRepo } from './course_repository';
 import { ProfileRepo } from './profile_repo';

@@ -1,0 +1,18 @@
+import type { BuildContext } from '../../utils/build_context';
+
+/**
+ * What the app does once the service has refused the stored login: the service client awaits it
+ * before the refused request completes. The app registers it at start-up; the data layer knows no
+ * screen.
+ */
+export type ExpiredLoginHandler = (context: BuildContext | undefined) => Promise<void>;
+
+let handler: ExpiredLoginHandler | undefined;
+
+export function onExpiredLogin(h: ExpiredLoginHandler | undefined): void {
+  handler = h;
+}
+
+export function expiredLoginHandler(): ExpiredLoginHandler | undefined {
+  return handler;
+}

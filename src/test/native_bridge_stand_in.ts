@@ -1,0 +1,158 @@
+// A stand-in for the shell's native HTTP layer (CapacitorHttp's request), for tests in Node. It
+// behaves as the Android and iOS sources of the layer do: the reply comes back whatever its status,
+// without a status message, a JSON body already parsed; a request without a reply rejects with the
+// layer's error, whose code on Android is the Java exception's simple name and on iOS the NSError's
+// domain. Android's connect time-out covers the connection only and its read time-out each wait for
+// data, sending has none; iOS has one idle interval, the connect time-out or else the read time-out.
+import http from 'node:http';
+import { CapacitorException } from '@capacitor/core';
+import type { HttpOptions, HttpResponse } from '../platform/native_http';
+
+export type NativePlatform = 'android' | 'ios';
+
+type Failure = 'timeout-connect' | 'timeout-read' | 'refused' | 'unknown-host' | 'lost';
+
+// What each layer says for each failure: [code, message].
+const FAILURES: Record<NativePlatform, Record<Failure, [string, string]>> = {
+  android: {
+    'timeout-connect': ['SocketTimeoutException', 'failed to connect to /127.0.0.1 after 30000ms'],
+    'timeout-read': ['SocketTimeoutException', 'Read timed out'],
+    refused: ['ConnectException', 'Failed to connect to /127.0.0.1'],
+    'unknown-host': ['UnknownHostException', 'Unable to resolve host: No address associated with hostname'],
+    lost: ['SocketException', 'Connection reset'],
+  },
+  ios: {
+    'timeout-connect': ['NSURLErrorDomain', 'The request timed out.'],
+    'timeout-read': ['NSURLErrorDomain', 'The request timed out.'],
+    refused: ['NSURLErrorDomain', 'Could not connect to the server.'],
+    'unknown-host': ['NSURLErrorDomain', 'A server with the specified hostname could not be found.'],
+    lost: ['NSURLErrorDomain', 'The network connection was lost.'],
+  },
+};
+
+/** The error as the bridge hands it to the page: the native fields copied onto an Exception. */
+export function nativeError(code: string | undefined, message: string): CapacitorException {
+  const error = new CapacitorException('');
+  return Object.assign(error, { message, code });
+}
+
+/** The multipart body as Android's layer writes it from the form's entries. */
+function multipart(
+  boundary: string,
+  entries: { key: string; value: string; type: string; fileName?: string; contentType?: string }[],
+): Buffer {
+  const parts: Buffer[] = [];
+  for (const e of entries) {
+    parts.push(Buffer.from(`--${boundary}\r\n`));
+    if (e.type === 'string') {
+      parts.push(Buffer.from(`Content-Disposition: form-data; name="${e.key}"\r\n\r\n${e.value}\r\n`));
+    } else {
+      parts.push(
+        Buffer.from(
+          `Content-Disposition: form-data; name="${e.key}"; filename="${e.fileName}"\r\n` +
+            `Content-Type: ${e.contentType}\r\nContent-Transfer-Encoding: binary\r\n\r\n`,
+        ),
+        Buffer.from(e.value, 'base64'),
+        Buffer.from('\r\n'),
+      );
+    }
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return Buffer.concat(parts);
+}
+
+export interface NativeBridgeStandIn {
+  platform: NativePlatform;
+  /** The options of every request, as the page handed them over. */
+  calls: HttpOptions[];
+  /** When set, the next requests fail at once with this error, as the layer would reject. */
+  failWith?: CapacitorException;
+  request(options: HttpOptions): Promise<HttpResponse>;
+}
+
+export function nativeBridgeStandIn(platform: NativePlatform = 'android'): NativeBridgeStandIn {
+  const bridge: NativeBridgeStandIn = {
+    platform,
+    calls: [],
+    async request(options) {
+      bridge.calls.push(options);
+      if (bridge.failWith) throw bridge.failWith;
+      return send(bridge.platform, options);
+    },
+  };
+  return bridge;
+}
+
+function send(platform: NativePlatform, options: HttpOptions): Promise<HttpResponse> {
+  const fail = (f: Failure) => {
+    const [code, message] = FAILURES[platform][f];
+    return nativeError(code, message);
+  };
+  const headers: Record<string, string> = { ...options.headers };
+  let body: Buffer | undefined;
+  if (options.dataType === 'formData') {
+    const type = Object.entries(headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
+    const boundary = /boundary=([^;]+)/.exec(type)?.[1];
+    if (!boundary) throw new Error('the layer writes a form only with a boundary in its type');
+    body = multipart(boundary, options.data);
+  } else if (options.data !== undefined) {
+    body = Buffer.from(typeof options.data === 'string' ? options.data : JSON.stringify(options.data));
+  }
+  const connectMs =
+    platform === 'ios' ? (options.connectTimeout ?? options.readTimeout) : options.connectTimeout;
+  const readMs = platform === 'ios' ? connectMs : options.readTimeout;
+  return new Promise((resolve, reject) => {
+    const url = new URL(options.url);
+    const req = http.request(url, { method: options.method ?? 'GET', headers });
+    let connectTimer: ReturnType<typeof setTimeout> | undefined;
+    if (connectMs !== undefined) {
+      connectTimer = setTimeout(() => {
+        req.destroy();
+        reject(fail('timeout-connect'));
+      }, connectMs);
+    }
+    req.on('socket', (socket) => {
+      // A kept-alive socket is connected already.
+      if (!socket.connecting) clearTimeout(connectTimer);
+      else socket.on('connect', () => clearTimeout(connectTimer));
+    });
+    // The read time-out is each wait for data once the body is sent.
+    req.on('finish', () => {
+      if (readMs !== undefined)
+        req.setTimeout(readMs, () => {
+          req.destroy();
+          reject(fail('timeout-read'));
+        });
+    });
+    req.on('error', (e: NodeJS.ErrnoException) => {
+      clearTimeout(connectTimer);
+      if (e.code === 'ECONNREFUSED') reject(fail('refused'));
+      else if (e.code === 'ENOTFOUND' || e.code === 'EAI_AGAIN') reject(fail('unknown-host'));
+      else reject(fail('lost'));
+    });
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('error', () => reject(fail('lost')));
+      res.on('aborted', () => reject(fail('lost')));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const replyHeaders: Record<string, string> = {};
+        for (const [k, v] of Object.entries(res.headers)) {
+          if (v !== undefined) replyHeaders[k] = Array.isArray(v) ? v.join(', ') : v;
+        }
+        const json = (replyHeaders['content-type'] ?? '').includes('application/json');
+        let data: unknown = text;
+        if (json && text.trim() !== '') {
+          try {
+            data = JSON.parse(text);
+          } catch {
+            // Android hands malformed JSON over as the text.
+          }
+        }
+        resolve({ status: res.statusCode ?? 0, headers: replyHeaders, data, url: options.url });
+      });
+    });
+    req.end(body);
+  });
+}
