@@ -6,7 +6,7 @@ import { expect, signedIn, snap, test } from './fixtures';
 const MARKETING = 'c5f1c2a9e4b0a1d2c3f41001';
 
 async function gaps(rows: Locator): Promise<number[]> {
-  const boxes = [];
+  const boxes: { y: number; height: number }[] = [];
   for (const row of await rows.all()) boxes.push((await row.boundingBox())!);
   return boxes.slice(1).map((b, i) => Math.round(b.y - (boxes[i].y + boxes[i].height)));
 }

@@ -30,7 +30,7 @@ describe('player identifier of a video link', () => {
     ['its own fragment survives', 'https://vimeo.com/123456789#t=30s', '123456789#t=30s'],
     ['past its query, a "/" is query', 'https://h/a?b#c/..', 'a?b#c/..'],
     [
-      'the fifth part\'s query joins the hash',
+      "the fifth part's query joins the hash",
       'https://vimeo.com/123456789/abcdef0123?share=copy#t=1',
       '123456789?h=abcdef0123&share=copy#t=1',
     ],

@@ -41,7 +41,7 @@ const DOT_SEGMENT = /^(\.|%2e){1,2}$/i;
 
 /** `text` with every character outside `keep` escaped; escapes already in it stay as they are. */
 function escapeOutside(text: string, keep: RegExp): string {
-  return text.replace(/%[0-9A-Fa-f]{2}|[^]/gu, (c) => {
+  return text.replace(/%[0-9A-Fa-f]{2}|[\s\S]/gu, (c) => {
     if (c.length === 3 || keep.test(c)) return c;
     try {
       return encodeURIComponent(c);
