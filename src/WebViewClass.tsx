@@ -3,7 +3,7 @@ import { screenColumn } from './common/screen_column';
 import { ScreenState, useScreenState } from './common/screen_state';
 import { config } from './config';
 import { useIsLandscape } from './course/orientation';
-import { WebView, type WebViewController } from './course/web_view';
+import { FRAME_SANDBOX, WebView, type WebViewController } from './course/web_view';
 import { EmptyAppBar } from './empty_app_bar';
 import { colors } from './theme';
 import { debugLog } from './utils/debug_log';
@@ -16,6 +16,10 @@ const NAVY_TRANSLUCENT = 'rgba(21, 22, 43, 0.667)';
 export function playerAddress(playerVideoId: string): string {
   return `${config.playerUrl}/video/${playerVideoId}`;
 }
+
+/** The player also goes full screen and casts; embed checks of the player need our origin alone. */
+export const PLAYER_SANDBOX = `${FRAME_SANDBOX} allow-presentation`;
+export const PLAYER_REFERRER = 'strict-origin';
 
 /**
  * Hides the player's share button. The app can reach only a player page of its own origin; another
@@ -82,6 +86,8 @@ export function WebViewClass({ playerVideoId }: { playerVideoId: string }) {
         <WebView
           url={playerAddress(state.playerVideoId)}
           title="Video player"
+          sandbox={PLAYER_SANDBOX}
+          referrerPolicy={PLAYER_REFERRER}
           onWebViewCreated={state.onWebViewCreated}
           onPageFinished={state.onPageFinished}
           style={{ position: 'absolute', inset: 0 }}

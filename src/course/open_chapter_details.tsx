@@ -17,7 +17,7 @@ import { type BuildContext, useBuildContext } from '../utils/navigator';
 import { useScreenSize } from '../utils/screen_size';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
-import { hideShareButton, playerAddress } from '../WebViewClass';
+import { hideShareButton, PLAYER_REFERRER, playerAddress } from '../WebViewClass';
 import { PlayIcon } from './icons';
 import { WebViewClassLazy } from './learning_pages';
 import { useIsLandscape } from './orientation';
@@ -220,6 +220,7 @@ function VideoTile({ state, videos, index }: { state: ChapterDetailState; videos
             url={playerAddress(id)}
             title="Video preview"
             lazy
+            referrerPolicy={PLAYER_REFERRER}
             onWebViewCreated={(c) => {
               controller.current = c;
             }}
