@@ -16,9 +16,21 @@ export interface Hostile {
     | 'mxss'
     | 'other';
   html: string;
+  /** How its links are worked: tapped (the default), middle-clicked, or focused and Enter pressed. */
+  press?: 'tap' | 'middle' | 'keyboard';
 }
 
-const h = (kind: Hostile['kind'], name: string, html: string): Hostile => ({ kind, name, html });
+const h = (kind: Hostile['kind'], name: string, html: string, press?: Hostile['press']): Hostile => ({
+  kind,
+  name,
+  html,
+  press,
+});
+
+// A 1×1 picture, drawn 200 wide: something to tap on.
+const DOT = 'data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==';
+const imageMap = (href: string) =>
+  `<img src="${DOT}" usemap="#m" width="200" height="60" alt="map"><map name="m"><area shape="default" href="${href}" alt="area"></map>`;
 
 export const HOSTILE: Hostile[] = [
   h('script', 'script tag', `<p>intro</p><script>__hit('script tag')</script>`),
@@ -82,6 +94,23 @@ export const HOSTILE: Hostile[] = [
   h('link', 'same-origin logout link', `<a href="/api/v1/logout">sign me out</a>`),
   h('link', 'vbscript link', `<a href="vbscript:msgbox(1)">vb link</a>`),
   h('link', 'ping link', `<a ping="/hostile/ping" href="#pinged">ping link</a>`),
+  h('link', 'image map area', imageMap('https://attacker.example/phish')),
+  h('link', 'image map area, same origin', imageMap('/hostile/area')),
+  h('link', 'image map area by keyboard', imageMap('https://attacker.example/area-key'), 'keyboard'),
+  h('link', 'middle click on a link', `<a href="https://attacker.example/middle">middle link</a>`, 'middle'),
+  h('link', 'middle click on an image map', imageMap('https://attacker.example/middle-area'), 'middle'),
+  h('link', 'link by keyboard', `<a href="https://attacker.example/key">key link</a>`, 'keyboard'),
+  h(
+    'svg',
+    'svg link to outside',
+    `<svg width="200" height="40"><a href="https://attacker.example/svg"><text x="10" y="20">svg out</text></a></svg>`,
+  ),
+  h(
+    'svg',
+    'svg link, middle click',
+    `<svg width="200" height="40"><a href="https://attacker.example/svg-middle"><text x="10" y="20">svg middle</text></a></svg>`,
+    'middle',
+  ),
 
   h('svg', 'svg onload', `<svg onload="__hit('svg onload')"><circle r="4"/></svg>`),
   h('svg', 'svg script', `<svg><script>__hit('svg script')</script></svg>`),
@@ -233,6 +262,11 @@ export const HOSTILE: Hostile[] = [
     'other',
     'clobbering document names',
     `<img name="getElementById"><form name="body"></form><a id="__hit" href="x">clobber</a>`,
+  ),
+  h(
+    'other',
+    'clobbering the platform check',
+    `<img name="androidBridge" src="${DOT}"><a id="webkit" href="x">webkit</a><form name="Capacitor"></form><img id="top">`,
   ),
   h('other', 'element with the root id', `<div id="root">fake root</div><p>after</p>`),
 ];

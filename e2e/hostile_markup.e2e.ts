@@ -50,6 +50,32 @@ function dangerousLeft(root: Element): string[] {
   return out;
 }
 
+/** Ids and names the description's author wrote that now answer for the window or the document. */
+function clobbered(root: Element, html: string): string[] {
+  const out: string[] = [];
+  const written = new Set<string>();
+  // A template's content is inert: parsing the source here loads and runs nothing.
+  const source = document.createElement('template');
+  source.innerHTML = html;
+  for (const e of source.content.querySelectorAll('[id], [name]'))
+    for (const v of [e.getAttribute('id'), e.getAttribute('name')]) if (v) written.add(v);
+  const globals = [window, document] as unknown as Record<string, unknown>[];
+  for (const value of written) {
+    for (const g of globals) {
+      const found = g[value];
+      const inside = (n: unknown) => n instanceof Node && root.contains(n);
+      const hit =
+        inside(found) ||
+        ((found instanceof HTMLCollection || found instanceof NodeList) && [...found].some(inside));
+      if (hit) out.push(`clobbers ${value}`);
+    }
+  }
+  // The native bridge is looked for by name: a description must not make the web app a phone.
+  const platform = (window as unknown as { Capacitor?: { getPlatform(): string } }).Capacitor?.getPlatform();
+  if (platform !== undefined && platform !== 'web') out.push(`platform ${platform}`);
+  return out;
+}
+
 async function watch(page: Page, origin: string): Promise<Watch> {
   const w: Watch = { hits: [], requests: [], navigations: [] };
   await page.exposeFunction('__hit', (name: string) => w.hits.push(String(name)));
@@ -92,16 +118,45 @@ async function tryOne(page: Page, w: Watch, hostile: Hostile, appUrl: string) {
     await page.waitForTimeout(150);
     // Everything a student could touch in it is touched.
     await description.hover({ force: true }).catch(() => undefined);
-    const touchable = description.locator('a, button, [onclick], summary, svg text, math, p');
-    const n = Math.min(await touchable.count(), 4);
-    for (let i = 0; i < n; i++)
-      await touchable
-        .nth(i)
-        .click({ force: true, timeout: 1000 })
-        .catch(() => undefined);
+    if (hostile.press === 'keyboard') {
+      // Each link or area the keyboard reaches is activated with Enter, and only while it has focus.
+      for (const link of await description.locator('a, area').all()) {
+        await link.focus({ timeout: 1000 }).catch(() => undefined);
+        const focused = await link.evaluate((e) => e === document.activeElement).catch(() => false);
+        if (focused) await page.keyboard.press('Enter');
+      }
+    } else {
+      const touchable = description.locator('a, img[usemap], button, [onclick], summary, svg text, math, p');
+      const n = Math.min(await touchable.count(), 4);
+      const button = hostile.press === 'middle' ? 'middle' : 'left';
+      for (let i = 0; i < n; i++)
+        await touchable
+          .nth(i)
+          .click({ button, force: true, timeout: 1000 })
+          .catch(() => undefined);
+    }
     await page.waitForTimeout(150);
 
-    const left = await description.evaluate(dangerousLeft);
+    // A description that took the app elsewhere has no description left to look at.
+    const gone = (e: unknown) => [`description gone (${page.url()}): ${String(e).slice(0, 60)}`];
+    const left = [
+      ...(await description.evaluate(dangerousLeft, undefined, { timeout: 3000 }).catch(gone)),
+      ...(await description.evaluate(clobbered, hostile.html, { timeout: 3000 }).catch(() => [])),
+    ];
+    if (!(await description.count())) {
+      // The app itself was left: this is the finding, and the cases after it cannot run.
+      return {
+        name: hostile.name,
+        ran: [],
+        requests: w.requests.slice(before.requests),
+        navigations: [page.url()],
+        framesAdded: 0,
+        left,
+        refused: 0,
+        backOnTop: false,
+        appLeft: true,
+      };
+    }
     const refused = await page.evaluate(() =>
       (window as unknown as { __refused: string[] }).__refused.splice(0),
     );
@@ -134,6 +189,7 @@ async function tryOne(page: Page, w: Watch, hostile: Hostile, appUrl: string) {
       left,
       refused: refused.length,
       backOnTop,
+      appLeft: false,
     };
   } finally {
     page.off('framenavigated', onNavigate);
@@ -163,7 +219,9 @@ for (let part = 0; part < PARTS; part++) {
           chapterData: { description: hostile.html, videos: [], resources: [] },
         }),
       });
-      results.push(await tryOne(page, w, hostile, appUrl));
+      const result = await tryOne(page, w, hostile, appUrl);
+      results.push(result);
+      if (result.appLeft) break;
     }
 
     const sum = (f: (r: (typeof results)[number]) => number) => results.reduce((s, r) => s + f(r), 0);
@@ -179,7 +237,7 @@ for (let part = 0; part < PARTS; part++) {
           r.ran.length + r.requests.length + r.navigations.length + r.framesAdded + r.left.length > 0 ||
           !r.backOnTop,
       )
-      .map(({ refused, ...r }) => r);
+      .map(({ refused, appLeft, ...r }) => r);
     expect(findings).toEqual([]);
     expect(results.length).toBe(cases.length);
   });

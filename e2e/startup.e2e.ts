@@ -66,7 +66,10 @@ test('an empty token still counts as signed in: the course list asks the service
   await storeLogin(page, { code: 200, message: 'Login Successful', token: '', userdata: null });
   const asked = page.waitForRequest((r) => r.url().endsWith('/api/v1/my-courses'), { timeout: 8000 });
   await page.goto('/');
-  expect((await asked).headers().authorization ?? '').toBe('');
+  // Sent, and empty: a missing header would be a different request.
+  expect(Object.entries((await asked).headers()).filter(([k]) => k === 'authorization')).toEqual([
+    ['authorization', ''],
+  ]);
   // The service refuses it, and the app returns to the login screen with nothing stored.
   await expect(page.getByRole('textbox', { name: 'Email' })).toBeVisible({ timeout: 8000 });
   expect(await page.evaluate(() => localStorage.getItem('capacitor-storage_Login'))).toBeNull();

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { playerAddress } from './course/player';
 import { WebViewController } from './course/web_view';
 import { bareContext } from './test/course_kit';
-import { playerAddress, WebViewState } from './WebViewClass';
+import { WebViewState } from './WebViewClass';
 
 function frameWith(html: string): HTMLIFrameElement {
   const frame = document.createElement('iframe');

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { backIconButton, titleAppBar } from './common/app_bar';
 import { screenColumn } from './common/screen_column';
+import { FRAME_SANDBOX } from './course/web_view';
 import { colors, fonts } from './theme';
 import { debugLog } from './utils/debug_log';
 import { useBuildContext, useWillPop } from './utils/navigator';
@@ -56,6 +57,9 @@ export function WebPage({ title, address }: { title: string; address: string }) 
         <iframe
           title={title}
           src={address}
+          // Scripts and its own origin only; see FRAME_SANDBOX. Its links still open inside it.
+          sandbox={FRAME_SANDBOX}
+          referrerPolicy="no-referrer"
           allow="fullscreen"
           ref={frame}
           onLoad={() => {

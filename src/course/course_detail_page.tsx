@@ -151,9 +151,13 @@ const ChapterRow = memo(function ChapterRow({
   );
 });
 
+// The rows' margins of 15 above and below add up to 30 between two rows: a flex column keeps
+// neighbouring margins from collapsing into one.
+const rowColumn = { display: 'flex', flexDirection: 'column' } as const;
+
 function PlaceholderRows() {
   return (
-    <div aria-busy="true">
+    <div aria-busy="true" style={rowColumn}>
       {PLACEHOLDER_KEYS.map((key) => (
         <div
           key={key}
@@ -186,11 +190,11 @@ const ChapterRows = memo(function ChapterRows({
     });
   }
   return (
-    <>
+    <div style={rowColumn}>
       {list.map((c, i) => (
         <ChapterRow key={c.sId ?? i} chapter={c} onTap={onTap} />
       ))}
-    </>
+    </div>
   );
 });
 

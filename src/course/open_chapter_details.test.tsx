@@ -18,6 +18,7 @@ import {
   playerIdOf,
   tabViewHeight,
 } from './open_chapter_details';
+import { playerAddress } from './player';
 
 describe('player identifier of a video link', () => {
   it.each([
@@ -25,11 +26,28 @@ describe('player identifier of a video link', () => {
     ['identifier alone', 'https://player.example/123456789', '123456789'],
     ['six parts: the fourth alone', 'https://player.example/123456789/abcdef0123/', '123456789'],
     ['tabs are dropped', 'https://player.example/\t123456789/ab\tcd', '123456789?h=abcd'],
-    ['a part that would leave the path stays one segment', 'https://h/a?b#c/..', 'a%3Fb%23c?h=..'],
+    ['its own query survives', 'https://vimeo.com/123456789?share=copy', '123456789?share=copy'],
+    ['its own fragment survives', 'https://vimeo.com/123456789#t=30s', '123456789#t=30s'],
+    ['past its query, a "/" is query', 'https://h/a?b#c/..', 'a?b#c/..'],
+    [
+      "the fifth part's query joins the hash",
+      'https://vimeo.com/123456789/abcdef0123?share=copy#t=1',
+      '123456789?h=abcdef0123&share=copy#t=1',
+    ],
+    ['the hash stays one value of "h"', 'https://h/1/a&b=c', '1?h=a%26b%3Dc'],
+    ['blanks are escaped, escapes kept', 'https://h/a b%zz%41', 'a%20b%25zz%41'],
+    ['a backslash is not a separator', 'https://h/a\\..', 'a%5C..'],
+    ['".." is no identifier', 'https://h/..', ''],
+    ['".." with a hash keeps the hash', 'https://h/../x', '?h=x'],
+    ['"." is no identifier', 'https://h/./x', '?h=x'],
+    ['escaped ".." is no identifier', 'https://h/%2E%2e/x', '?h=x'],
+    ['half-escaped "." is no identifier', 'https://h/.%2E?a=1', '?a=1'],
     ['three parts: none', 'https://player.example', undefined],
     ['no link: none', undefined, undefined],
   ])('%s', (_name, link, id) => {
     expect(playerIdOf(link)).toBe(id);
+    // Whatever the link, the player address stays a single segment under "/video/".
+    if (id !== undefined) expect(new URL(playerAddress(id)).pathname).toMatch(/^\/video\/[^/]*$/);
   });
 });
 

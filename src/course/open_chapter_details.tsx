@@ -19,9 +19,9 @@ import { type BuildContext, useBuildContext } from '../utils/navigator';
 import { useScreenSize } from '../utils/screen_size';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
-import { hideShareButton, playerAddress } from '../WebViewClass';
 import { PlayIcon } from './icons';
 import { useIsLandscape } from './orientation';
+import { hideShareButton, PLAYER_REFERRER, playerAddress } from './player';
 import { Shimmer } from './shimmer';
 import { TabController } from './tab_controller';
 import { WebView, type WebViewController } from './web_view';
@@ -33,17 +33,63 @@ const LABEL = colors.midGrey;
 const DIVIDER = '#EEEEEE';
 const TALL_SCREEN = 807.2727272727273;
 
+const SEGMENT_CHAR = /[A-Za-z0-9\-._~!$&'()*+,;=:@]/;
+const QUERY_CHAR = /[A-Za-z0-9\-._~!$&'()*+,;=:@/?]/;
+const VALUE_CHAR = /[A-Za-z0-9\-._~!'()*]/;
+// What the address parser takes for "." or "..", escaped or not.
+const DOT_SEGMENT = /^(\.|%2e){1,2}$/i;
+
+/** `text` with every character outside `keep` escaped; escapes already in it stay as they are. */
+function escapeOutside(text: string, keep: RegExp): string {
+  return text.replace(/%[0-9A-Fa-f]{2}|[\s\S]/gu, (c) => {
+    if (c.length === 3 || keep.test(c)) return c;
+    try {
+      return encodeURIComponent(c);
+    } catch {
+      return '%EF%BF%BD';
+    }
+  });
+}
+
+/** A piece split at its first "?" and "#": the part before, its query and its fragment. */
+function splitPiece(piece: string): { path: string; query?: string; fragment?: string } {
+  const hash = piece.indexOf('#');
+  const beforeHash = hash < 0 ? piece : piece.slice(0, hash);
+  const fragment = hash < 0 ? undefined : piece.slice(hash + 1);
+  const q = beforeHash.indexOf('?');
+  if (q < 0) return { path: beforeHash, fragment };
+  return { path: beforeHash.slice(0, q), query: beforeHash.slice(q + 1), fragment };
+}
+
 /**
  * The player identifier of a video link: with five parts at "/", the fourth, "?h=" and the fifth;
- * otherwise the fourth alone. A link with fewer than four parts has none. Each part is one path
- * segment or one query value of the player address, so it is encoded as such.
+ * otherwise the fourth alone. A link with fewer than four parts has none. The identifier is one
+ * path segment of the player address (a "." or ".." there counts as empty, so the address stays on
+ * "/video/"); its own query and fragment come along, and the hash is one value of "h", with the
+ * fifth part's query after it.
  */
 export function playerIdOf(videoLink: string | undefined): string | undefined {
   if (videoLink === undefined) return undefined;
-  const parts = videoLink.replace(/\t/g, '').split('/');
+  const link = videoLink.replace(/\t/g, '');
+  const parts = link.split('/');
   if (parts.length < 4) return undefined;
-  const id = encodeURIComponent(parts[3]);
-  return parts.length === 5 ? `${id}?h=${encodeURIComponent(parts[4])}` : id;
+  // Past a "?" or "#" in the fourth part, the rest of the link is its query or fragment.
+  const own = /[?#]/.test(parts[3]);
+  const id = splitPiece(own ? parts.slice(3).join('/') : parts[3]);
+  const segment = escapeOutside(id.path, SEGMENT_CHAR);
+  let address = DOT_SEGMENT.test(segment) ? '' : segment;
+  const query: string[] = [];
+  let fragment = id.fragment;
+  if (!own && parts.length === 5) {
+    const hash = splitPiece(parts[4]);
+    query.push(`h=${escapeOutside(hash.path, VALUE_CHAR)}`);
+    if (hash.query !== undefined) query.push(hash.query);
+    fragment = hash.fragment;
+  }
+  if (id.query !== undefined) query.push(id.query);
+  if (query.length > 0) address += `?${escapeOutside(query.join('&'), QUERY_CHAR)}`;
+  if (fragment !== undefined) address += `#${escapeOutside(fragment, QUERY_CHAR)}`;
+  return address;
 }
 
 /** Height of the tab view: the screen height less a share of its width. */
@@ -179,6 +225,7 @@ function VideoTile({ state, videos, index }: { state: ChapterDetailState; videos
             url={playerAddress(id)}
             title="Video preview"
             lazy
+            referrerPolicy={PLAYER_REFERRER}
             onWebViewCreated={(c) => {
               controller.current = c;
             }}

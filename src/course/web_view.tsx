@@ -55,8 +55,17 @@ export class WebViewController {
 }
 
 /**
- * An embedded web view: the page at `url` in a frame with scripts on and no media before the
- * student's own tap. Reports its start and its finish as far as a frame tells them.
+ * What a framed page may do: run its scripts and keep its own origin (its storage, and our reach
+ * into it when it is ours), and nothing else: no navigating the app's window, no new windows, no
+ * forms, no dialogs. A page of the app's own origin given both could script its way out of the
+ * sandbox through the app's document; on phones every outside page is of another origin, and only
+ * the web build served next to the stand-ins frames pages of its own.
+ */
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin';
+
+/**
+ * An embedded web view: the page at `url` in a sandboxed frame with scripts on and no media before
+ * the student's own tap. Reports its start and its finish as far as a frame tells them.
  */
 export function WebView({
   url,
@@ -65,6 +74,8 @@ export function WebView({
   onPageStarted,
   onPageFinished,
   lazy = false,
+  sandbox = FRAME_SANDBOX,
+  referrerPolicy = 'no-referrer',
   style,
 }: {
   url: string;
@@ -73,6 +84,9 @@ export function WebView({
   onPageStarted?: (url: string) => void;
   onPageFinished?: (url: string) => void;
   lazy?: boolean;
+  /** `FRAME_SANDBOX` and, for a page that needs it, a few more permissions. */
+  sandbox?: string;
+  referrerPolicy?: HTMLIFrameElement['referrerPolicy'];
   style?: CSSProperties;
 }) {
   const ref = useRef<HTMLIFrameElement>(null);
@@ -109,6 +123,8 @@ export function WebView({
       ref={ref}
       src={url}
       title={title}
+      sandbox={sandbox}
+      referrerPolicy={referrerPolicy}
       allow="fullscreen; picture-in-picture; encrypted-media"
       allowFullScreen
       loading={lazy ? 'lazy' : undefined}

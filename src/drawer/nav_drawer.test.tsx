@@ -99,10 +99,15 @@ describe('the drawer', () => {
 
 describe('logout', () => {
   it('without a token does nothing: no overlay, no request', async () => {
+    // A logout request would take this reply; it is still waiting afterwards only if none was sent.
+    await standIn.fault({ path: '/api/v1/logout', status: 418, body: '{}' });
     await openDrawer(new LoginModel());
     await tap('Logout');
     expect(appNavigator.blocked).toBe(false);
     expect(menu()).toBeTruthy();
+    await new Promise((r) => setTimeout(r, 300));
+    const probe = await fetch(`${standIn.url}/api/v1/logout`, { method: 'POST' });
+    expect(probe.status).toBe(418);
   });
 
   it('clears everything stored, says so, and puts the login screen in place of the course list', async () => {

@@ -45,16 +45,35 @@ export function sanitizeDescription(html: string): string {
       'base',
     ],
     FORBID_ATTR: ['formaction', 'srcdoc', 'target'],
+    // Ids and names get a prefix, so that `<img name="androidBridge">` cannot stand in for a global
+    // the app looks up by name (the platform check among them).
+    SANITIZE_NAMED_PROPS: true,
   });
 }
 
-/** Links in the description open nothing; a tap is only noted. */
-function onLinkTap(e: MouseEvent): void {
-  const link = (e.target as Element | null)?.closest?.('a');
+/**
+ * Links in the description open nothing: ordinary and SVG links and image-map areas, whether
+ * tapped, middle-clicked or worked from the keyboard (which arrives as a click). Each is only noted.
+ */
+function onLinkActivation(e: Event): void {
+  const link = (e.target as Element | null)?.closest?.('a, area');
   if (!link) return;
   e.preventDefault();
-  debugLog('description link tapped:', link.getAttribute('href') ?? '');
+  const href = link.getAttribute('href') ?? link.getAttributeNS('http://www.w3.org/1999/xlink', 'href') ?? '';
+  debugLog(`description link ${e.type === 'auxclick' ? 'middle-clicked' : 'tapped'}:`, href);
 }
+
+/** No form survives the sanitiser; should one arrive all the same, it sends nothing. */
+function onSubmit(e: Event): void {
+  e.preventDefault();
+  debugLog('description form submission refused');
+}
+
+const GUARDED: [string, (e: Event) => void][] = [
+  ['click', onLinkActivation],
+  ['auxclick', onLinkActivation],
+  ['submit', onSubmit],
+];
 
 export function DetailsTabBar({ description }: { description: string | undefined }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -62,8 +81,11 @@ export function DetailsTabBar({ description }: { description: string | undefined
   useEffect(() => {
     const el = ref.current;
     if (!present || !el) return;
-    el.addEventListener('click', onLinkTap);
-    return () => el.removeEventListener('click', onLinkTap);
+    // Capture: a handler deeper in the markup cannot stop the event before it is refused.
+    for (const [type, handler] of GUARDED) el.addEventListener(type, handler, true);
+    return () => {
+      for (const [type, handler] of GUARDED) el.removeEventListener(type, handler, true);
+    };
   }, [present]);
   if (description === undefined) {
     return (
