@@ -14,6 +14,13 @@ export const colors = {
   white: '#FFFFFF',
   black: '#000000',
   navy: '#0D1B3E',
+  // The greys of secondary text and the chosen answer's card.
+  midGrey: '#878787',
+  lightGrey: '#A8A8A8',
+  greyBlue: '#8F9BB3',
+  chosenCard: '#FFFBF6',
+  // "Ok" of the score dialog, in the platform's dialog blue.
+  okBlue: '#007AFF',
 } as const;
 
 export const fonts = {

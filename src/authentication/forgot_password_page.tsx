@@ -98,6 +98,7 @@ export function ForgotPasswordPage() {
         error: state.emailError,
         errorText: 'Please enter valid email',
         top: 30,
+        onSubmitted: () => void state.next(),
       })}
     </AuthFrame>
   );

@@ -118,7 +118,7 @@ const ChapterRow = memo(function ChapterRow({
             background: PICTURE_GROUND,
           }}
         >
-          {setImageWithNetwork(chapter.image ?? '', { color: PICTURE_GROUND, alt: name })}
+          {setImageWithNetwork(chapter.image ?? '', { color: PICTURE_GROUND })}
         </div>
         <div
           style={{
@@ -217,21 +217,23 @@ export function OpenCourseDetailPage({
         { ...lato(18, 600, DARK_GREY), paddingRight: 16 },
       )}
       <RefreshIndicator onRefresh={() => state.initData()} style={{ flex: 1, marginTop: 20 }}>
-        <div
-          style={{
-            position: 'sticky',
-            top: 0,
-            zIndex: 2,
-            height: 56,
-            display: 'flex',
-            alignItems: 'center',
-            paddingLeft: 20,
-            background: colors.white,
-          }}
-        >
-          <h2 style={{ margin: 0, ...lato(18, 700, DARK_GREY) }}>Chapters</h2>
-        </div>
-        <ChapterRows record={state.chapters} onTap={onTap} />
+        <main>
+          <div
+            style={{
+              position: 'sticky',
+              top: 0,
+              zIndex: 2,
+              height: 56,
+              display: 'flex',
+              alignItems: 'center',
+              paddingLeft: 20,
+              background: colors.white,
+            }}
+          >
+            <h2 style={{ margin: 0, ...lato(18, 700, DARK_GREY) }}>Chapters</h2>
+          </div>
+          <ChapterRows record={state.chapters} onTap={onTap} />
+        </main>
       </RefreshIndicator>
     </div>
   );

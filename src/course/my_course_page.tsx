@@ -185,9 +185,7 @@ const CourseRow = memo(function CourseRow({
   return (
     <div style={rowBox}>
       <Tappable onTap={() => onTap(course)} style={rowTap}>
-        <div style={pictureBox}>
-          {setImageWithNetwork(course.image ?? '', { color: PICTURE_GROUND, alt: name })}
-        </div>
+        <div style={pictureBox}>{setImageWithNetwork(course.image ?? '', { color: PICTURE_GROUND })}</div>
         <div style={textColumn}>
           <span style={nameText}>{name}</span>
           <span style={detailLine}>
@@ -264,11 +262,20 @@ const CourseRows = memo(function CourseRows({
   );
 });
 
-function Header({ state, expandedHeight }: { state: MyCourseState; expandedHeight: number }) {
+/** The app bar, sticky over the list; the hero picture and the list are the screen's main part. */
+function Header({
+  state,
+  expandedHeight,
+  children,
+}: {
+  state: MyCourseState;
+  expandedHeight: number;
+  children: ReactNode;
+}) {
   const collapsed = state.isCollapsed;
   return (
     <>
-      <div
+      <header
         data-header-bar={collapsed ? 'collapsed' : 'expanded'}
         style={{
           position: 'sticky',
@@ -305,13 +312,16 @@ function Header({ state, expandedHeight }: { state: MyCourseState; expandedHeigh
         >
           Meridane
         </span>
-      </div>
-      <div style={{ position: 'relative', height: expandedHeight, overflow: 'hidden' }}>
-        {setImage('images/backgrounf_image1.JPG', { fill: 'cover', height: 320 })}
-        <span style={{ position: 'absolute', left: 20, top: 177, ...lato(25, 700, colors.white) }}>
-          Meridane
-        </span>
-      </div>
+      </header>
+      <main>
+        <div style={{ position: 'relative', height: expandedHeight, overflow: 'hidden' }}>
+          {setImage('images/backgrounf_image1.JPG', { fill: 'cover', height: 320 })}
+          <span style={{ position: 'absolute', left: 20, top: 177, ...lato(25, 700, colors.white) }}>
+            Meridane
+          </span>
+        </div>
+        {children}
+      </main>
     </>
   );
 }
@@ -398,34 +408,35 @@ export function MyCoursePage() {
         }}
       />
       {body === 'message' && record ? (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <main style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {customText(lato(18, 400, DARK_GREY), record.message ?? '', {
             maxLine: 3,
             margin: { top: 20, right: 20, bottom: 20, left: 20 },
           })}
-        </div>
+        </main>
       ) : body === 'list' && record ? (
         <RefreshIndicator
           onRefresh={() => state.refresh()}
           scrollRef={state.scrollController.attach}
           style={{ flex: 1 }}
         >
-          <Header state={state} expandedHeight={expandedHeight} />
-          <PinnedTitle>
-            <h1 style={{ margin: 0, ...lato(18, 600, DARK_GREY) }}>My Courses</h1>
-          </PinnedTitle>
-          <CourseRows
-            record={record}
-            onTap={onTap}
-            screenHeight={size.height}
-            scroll={state.scrollController}
-            listTop={expandedHeight + TOOLBAR}
-          />
+          <Header state={state} expandedHeight={expandedHeight}>
+            <PinnedTitle>
+              <h1 style={{ margin: 0, ...lato(18, 600, DARK_GREY) }}>My Courses</h1>
+            </PinnedTitle>
+            <CourseRows
+              record={record}
+              onTap={onTap}
+              screenHeight={size.height}
+              scroll={state.scrollController}
+              listTop={expandedHeight + TOOLBAR}
+            />
+          </Header>
         </RefreshIndicator>
       ) : (
-        <div ref={state.scrollController.attach} style={{ flex: 1, overflowY: 'auto' }}>
+        <main ref={state.scrollController.attach} style={{ flex: 1, overflowY: 'auto' }}>
           <Placeholder width={size.width} expandedHeight={expandedHeight} />
-        </div>
+        </main>
       )}
     </div>
   );

@@ -1,10 +1,9 @@
-import { useId } from 'react';
+import { type KeyboardEvent, useEffect, useId, useRef } from 'react';
+import { keepTabInside } from '../common/focus_trap';
 import { Tappable } from '../common/tappable';
 import { colors, lato } from '../theme';
 import { useBuildContext, useWillPop } from '../utils/navigator';
 import { Util } from '../utils/util';
-
-const OK_BLUE = '#007AFF';
 
 export function scoreText(correct: number, total: number): string {
   return `${correct} answer(s) are correct out of ${total}`;
@@ -21,12 +20,29 @@ export function TotalScoreDialog({ correct, total }: { correct: number; total: n
     close();
     return false;
   });
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    box.current?.focus();
+  }, []);
+  // The keyboard stays in the dialog; Escape is the system back, which closes it as "Ok" does.
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      void context.navigator.maybePop();
+      return;
+    }
+    keepTabInside(e, box.current);
+  };
   return (
     <div
+      ref={box}
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
       style={{
+        outline: 'none',
         width: Util.screenWidth(context),
         height: 160,
         background: colors.white,
@@ -55,7 +71,7 @@ export function TotalScoreDialog({ correct, total }: { correct: number; total: n
       </div>
       <div style={{ height: 1, background: '#D9D9D9' }} />
       <Tappable onTap={close} style={{ width: '100%', height: 48, textAlign: 'center' }}>
-        <span style={lato(17, 700, OK_BLUE)}>Ok</span>
+        <span style={lato(17, 700, colors.okBlue)}>Ok</span>
       </Tappable>
     </div>
   );
