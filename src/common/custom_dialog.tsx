@@ -1,15 +1,16 @@
 import type { ReactNode } from 'react';
+import { motionMs } from '../animations/reduced_motion';
 import { colors } from '../theme';
 import { type BuildContext, Route } from '../utils/navigator';
 import type { ScreenSize } from '../utils/screen_size';
 
-/** A modal route: a barrier that ignores taps, and the dialog sliding in from the right. */
+/** A modal route: a barrier that ignores taps, and the dialog sliding in from the right (or not, for less motion). */
 export class DialogRoute<T = unknown> extends Route<T> {
   get opaque(): boolean {
     return false;
   }
   get duration(): number {
-    return 500;
+    return motionMs(500);
   }
   keyframes(size: ScreenSize): Keyframe[] {
     return [{ transform: `translateX(${size.width}px)` }, { transform: 'translateX(0)' }];

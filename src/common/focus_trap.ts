@@ -17,7 +17,7 @@ export function keepTabInside(e: KeyboardEvent, container: HTMLElement | null): 
   if (e.shiftKey && (!inside || active === first || active === container)) {
     e.preventDefault();
     last.focus();
-  } else if (!e.shiftKey && (!inside || active === last)) {
+  } else if (!e.shiftKey && (!inside || active === last || active === container)) {
     e.preventDefault();
     first.focus();
   }

@@ -1,4 +1,5 @@
 import { createElement, type KeyboardEvent, type ReactNode, useEffect, useRef } from 'react';
+import { motionMs } from '../animations/reduced_motion';
 import { LoginPage } from '../authentication/login_page';
 import { AuthenticationBloc } from '../base/bloc/authentication_bloc';
 import type { LoginModel, LogoutModel } from '../base/model/login_model';
@@ -30,7 +31,7 @@ export class DrawerRoute extends Route {
     return false;
   }
   get duration(): number {
-    return 250;
+    return motionMs(250);
   }
   keyframes(size: ScreenSize): Keyframe[] {
     return [{ transform: `translateX(${-(size.width - TRAILING_GAP)}px)` }, { transform: 'translateX(0)' }];
