@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAxeClean } from './axe';
-import { DEMO_PASSWORD, expect, signedIn, test } from './fixtures';
+import { DEMO_PASSWORD, expect, signedIn, snap, test } from './fixtures';
 
 // Every screen and state under axe. Each journey walks one part of the app and checks each stop.
 
@@ -53,6 +53,11 @@ test('the course list: placeholder, list, empty and message views', async ({ pag
   await expect(heading(page, 'My Courses')).toBeVisible();
   await page.waitForFunction(() => [...document.images].every((i) => i.complete));
   await expectAxeClean(page, 'course list');
+  await page.locator('[data-header-bar]').screenshot({ path: 'e2e/screenshots/course-list-toolbar.png' });
+  await page.screenshot({
+    path: 'e2e/screenshots/course-list-header.png',
+    clip: { x: 0, y: 0, width: 412, height: 360 },
+  });
 
   await standIn.fault({
     path: '/api/v1/my-courses',
@@ -179,4 +184,152 @@ test('question page with and without a choice, the score dialog and the review',
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page.getByRole('img', { name: 'Wrong answer' })).toBeVisible();
   await expectAxeClean(page, 'review with a wrong choice');
+});
+
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return el ? (el.getAttribute('aria-label') ?? el.textContent ?? el.tagName) : null;
+  });
+
+test('by keyboard: Enter signs in, video tiles and tabs are one Tab stop each, answers and the dialog', async ({
+  page,
+  pageErrors,
+}) => {
+  void pageErrors;
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Email' }).fill('student@meridane.example');
+  const password = page.getByLabel('Password', { exact: true });
+  await password.fill(DEMO_PASSWORD);
+  await expect(page.getByRole('textbox', { name: 'Email' }).locator('..')).toHaveCSS('outline-style', 'none');
+  await password.press('Enter');
+  await expect(heading(page, 'My Courses')).toBeVisible({ timeout: SPLASH });
+
+  await page.getByRole('button', { name: 'Menu' }).focus();
+  await page.keyboard.press('Tab');
+  const course = page.getByRole('button', { name: /^Foundations of digital marketing/ });
+  await expect(course).toBeFocused();
+  expect(
+    await course.evaluate((el) => getComputedStyle(el, '::after').borderTopStyle),
+    'the ring over the row',
+  ).toBe('solid');
+  await snap(page, 'focus-course-row');
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: /^Introduction to digital channels/ }).click();
+  await expect(page.locator('iframe[title="Video preview"]')).toHaveCount(3);
+  // From the back arrow, Tab reaches each tile's tap area in turn and nothing inside the previews.
+  await page.getByRole('button', { name: 'Back' }).focus();
+  const stops: (string | null)[] = [];
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(await focused(page));
+  }
+  expect(stops).toEqual([
+    'Play What is a channel?',
+    'Play Owned, earned and paid',
+    'Play Choosing your mix',
+    'Details',
+  ]);
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  const tile = page.getByRole('button', { name: 'Play Owned, earned and paid' });
+  await expect(tile).toBeFocused();
+  await expect(tile).toHaveCSS('outline-style', 'solid');
+  await snap(page, 'focus-video-tile');
+
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('ArrowRight');
+  const assessment = page.getByRole('tab', { name: 'Assessment' });
+  await expect(assessment).toBeFocused();
+  await expect(assessment).toHaveAttribute('aria-selected', 'true');
+  await expect(assessment).toHaveCSS('outline-style', 'solid');
+  await snap(page, 'focus-tab');
+  await page.keyboard.press('End');
+  await expect(page.getByRole('tab', { name: 'Resources' })).toHaveAttribute('aria-selected', 'true');
+  await page.keyboard.press('Home');
+  await expect(page.getByRole('tab', { name: 'Details' })).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.getByRole('tab', { name: 'Resources' })).toHaveAttribute('aria-selected', 'true');
+  await page.keyboard.press('ArrowLeft');
+
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Start assessment' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  const first = page.getByRole('radio', { name: 'Your newsletter', exact: true });
+  await expect(first).toBeVisible();
+  // The answers are one Tab stop; the arrows choose.
+  await page.getByRole('button', { name: 'Back' }).focus();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('radio').first()).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Next' })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  const radios = page.getByRole('radio');
+  const count = await radios.count();
+  for (let i = 0; i < count; i++) {
+    if ((await radios.nth(i).textContent()) === 'Your newsletter') break;
+    await page.keyboard.press('ArrowDown');
+  }
+  await expect(first).toBeFocused();
+  await expect(first).toHaveAttribute('aria-checked', 'true');
+  await expect(first).toHaveCSS('outline-style', 'solid');
+  await snap(page, 'focus-answer');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Question 2/3', { exact: true })).toBeVisible();
+  await page.getByRole('radio', { name: 'Earned', exact: true }).click();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('radio', { name: /^The single action/ }).click();
+  await page.getByRole('button', { name: 'Submit' }).click();
+
+  const dialog = page.getByRole('dialog', { name: 'Your score' });
+  await expect(dialog).toBeFocused();
+  for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Tab']) {
+    await page.keyboard.press(key);
+    await expect(dialog.getByRole('button', { name: 'Ok' })).toBeFocused();
+  }
+  // A tap beside the dialog does nothing; Escape closes it as "Ok" does.
+  await page.mouse.click(20, 20);
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Ok' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Review assessment' })).toBeVisible();
+  await expect(page.getByText('Score : 3 /3')).toBeVisible();
+});
+
+test('text fields show the focus with a ring drawn inside them', async ({ page, pageErrors }) => {
+  void pageErrors;
+  await page.goto('/');
+  const email = page.getByRole('textbox', { name: 'Email' });
+  await expect(email).toBeVisible({ timeout: SPLASH });
+  await email.focus();
+  const field = email.locator('..');
+  await expect(field).toHaveCSS('outline-style', 'solid');
+  await expect(field).toHaveCSS('outline-offset', '-2px');
+});
+
+test('with less motion the slides are instant', async ({ page, standIn, pageErrors }) => {
+  void pageErrors;
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await signedIn(page, standIn);
+  await openCourseList(page);
+  const running = () =>
+    page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter(
+            (a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY && a.playState === 'running',
+          ).length,
+    );
+  await page.getByRole('button', { name: /^Foundations of digital marketing/ }).click();
+  expect(await running()).toBe(0);
+  await expect(heading(page, 'Chapters')).toBeInViewport();
+  const route = page.locator('[data-route]').filter({ has: heading(page, 'Chapters') });
+  expect((await route.boundingBox())?.x).toBe(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  expect(await running()).toBe(0);
+  await expect(heading(page, 'Chapters')).toHaveCount(0);
 });

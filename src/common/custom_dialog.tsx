@@ -20,7 +20,12 @@ export class DialogRoute<T = unknown> extends Route<T> {
   }
   frame(content: ReactNode): ReactNode {
     return (
-      <div style={{ position: 'absolute', inset: 0, background: colors.dialogBarrier }}>
+      // A press on the barrier does nothing, and does not take the focus from the dialog either.
+      // biome-ignore lint/a11y/noStaticElementInteractions: no action, the focus only stays where it is
+      <div
+        onMouseDown={(e) => e.preventDefault()}
+        style={{ position: 'absolute', inset: 0, background: colors.dialogBarrier }}
+      >
         <div
           data-route-motion={this.id}
           style={{

@@ -1,9 +1,10 @@
-import type { KeyboardEvent } from 'react';
-
 const FOCUSABLE = 'button:not([disabled]), [href], input, [tabindex]:not([tabindex="-1"])';
 
 /** Tab and Shift+Tab go round the controls of `container` and never leave it. */
-export function keepTabInside(e: KeyboardEvent, container: HTMLElement | null): void {
+export function keepTabInside(
+  e: Pick<KeyboardEvent, 'key' | 'shiftKey' | 'preventDefault'>,
+  container: HTMLElement | null,
+): void {
   if (e.key !== 'Tab' || !container) return;
   const items = [...container.querySelectorAll<HTMLElement>(FOCUSABLE)];
   if (items.length === 0) {

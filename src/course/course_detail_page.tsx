@@ -107,7 +107,11 @@ const ChapterRow = memo(function ChapterRow({
   const name = capitalize(chapter.chapterName);
   return (
     <div style={{ margin: '15px 20px', background: colors.white }}>
-      <Tappable onTap={() => onTap(chapter)} style={{ width: '100%', display: 'flex' }}>
+      <Tappable
+        onTap={() => onTap(chapter)}
+        style={{ width: '100%', display: 'flex' }}
+        className="travena-ring-over"
+      >
         <div
           style={{
             width: 80,

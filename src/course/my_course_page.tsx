@@ -184,7 +184,7 @@ const CourseRow = memo(function CourseRow({
   const name = capitalize(course.courseName);
   return (
     <div style={rowBox}>
-      <Tappable onTap={() => onTap(course)} style={rowTap}>
+      <Tappable onTap={() => onTap(course)} style={rowTap} className="travena-ring-over">
         <div style={pictureBox}>{setImageWithNetwork(course.image ?? '', { color: PICTURE_GROUND })}</div>
         <div style={textColumn}>
           <span style={nameText}>{name}</span>

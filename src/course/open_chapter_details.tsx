@@ -187,6 +187,7 @@ function VideoTile({ state, videos, index }: { state: ChapterDetailState; videos
         )}
         <Tappable
           label={`Play ${title}`}
+          className="travena-tile"
           disabled={id === undefined}
           onTap={() => state.playVideo(videos, index)}
           style={{

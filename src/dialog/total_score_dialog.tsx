@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useEffect, useId, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { keepTabInside } from '../common/focus_trap';
 import { Tappable } from '../common/tappable';
 import { colors, lato } from '../theme';
@@ -21,18 +21,23 @@ export function TotalScoreDialog({ correct, total }: { correct: number; total: n
     return false;
   });
   const box = useRef<HTMLDivElement>(null);
+  // The keyboard stays with the dialog wherever the focus is; Escape is the system back, which
+  // closes it as "Ok" does.
   useEffect(() => {
     box.current?.focus();
-  }, []);
-  // The keyboard stays in the dialog; Escape is the system back, which closes it as "Ok" does.
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      void context.navigator.maybePop();
-      return;
-    }
-    keepTabInside(e, box.current);
-  };
+    const { navigator, route } = context;
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (navigator.top !== route) return;
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        void navigator.maybePop();
+        return;
+      }
+      keepTabInside(e, box.current);
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [context]);
   return (
     <div
       ref={box}
@@ -40,7 +45,6 @@ export function TotalScoreDialog({ correct, total }: { correct: number; total: n
       aria-modal="true"
       aria-labelledby={titleId}
       tabIndex={-1}
-      onKeyDown={onKeyDown}
       style={{
         outline: 'none',
         width: Util.screenWidth(context),

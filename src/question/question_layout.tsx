@@ -182,7 +182,7 @@ export function OptionCard({
         type="button"
         role="radio"
         aria-checked={checked}
-        className="travena-tappable"
+        className="travena-tappable travena-ring-out"
         onClick={onTap}
         style={{
           width: '100%',
