@@ -98,7 +98,9 @@ const drawings: Record<string, { w: number; h: number; svg: string; jpeg?: boole
       <g fill="none" stroke="#FFFFFF" stroke-opacity="0.08" stroke-width="2">
         ${Array.from({ length: 12 }, (_, i) => `<circle cx="700" cy="120" r="${40 + i * 45}"/>`).join('')}
       </g>
-      <g fill="${ORANGE}" fill-opacity="0.85">
+      <!-- The course list draws this at half size with "Meridane" at (20, 177), about 120 by 30:
+           the books stand at the right, on the light tile, clear of the text. -->
+      <g fill="${ORANGE}" fill-opacity="0.85" transform="translate(490 -60)">
         <rect x="80" y="420" width="150" height="22" rx="4"/><rect x="96" y="398" width="150" height="22" rx="4" fill-opacity="0.6"/>
         <rect x="70" y="442" width="170" height="22" rx="4" fill-opacity="0.45"/>
       </g>

@@ -60,7 +60,7 @@ export function WebViewClass({ playerVideoId }: { playerVideoId: string }) {
           {backIconButton(() => state.back(), colors.white)}
         </header>
       )}
-      <div style={{ position: 'relative', flex: 1 }}>
+      <main style={{ position: 'relative', flex: 1 }}>
         <WebView
           url={playerAddress(state.playerVideoId)}
           title="Video player"
@@ -71,7 +71,7 @@ export function WebViewClass({ playerVideoId }: { playerVideoId: string }) {
           style={{ position: 'absolute', inset: 0 }}
         />
         {state.isLoading && busyOverlay()}
-      </div>
+      </main>
     </div>
   );
 }

@@ -20,8 +20,13 @@ export const colors = {
   // The greys of text, labels and dividers.
   darkGrey: '#333333',
   midGrey: '#878787',
+  lightGrey: '#A8A8A8',
   greyBlue: '#8F9BB3',
   divider: '#E4E9F2',
+  // The chosen answer's card.
+  chosenCard: '#FFFBF6',
+  // "Ok" of the score dialog, in the platform's dialog blue.
+  okBlue: '#007AFF',
 } as const;
 
 export const fonts = {

@@ -51,24 +51,27 @@ export function WebPage({ title, address }: { title: string; address: string }) 
           textAlign: 'left',
         },
       )}
-      {closing ? (
-        <div style={{ flex: 1 }} />
-      ) : (
-        <iframe
-          title={title}
-          src={address}
-          // Scripts and its own origin only; see FRAME_SANDBOX. Its links still open inside it.
-          sandbox={FRAME_SANDBOX}
-          referrerPolicy="no-referrer"
-          allow="fullscreen"
-          ref={frame}
-          onLoad={() => {
-            if (loads.current >= 0) loads.current++;
-            debugLog('web page finished:', title);
-          }}
-          style={{ flex: 1, width: '100%', border: 0, display: 'block' }}
-        />
-      )}
+      {/* Named, as the app bar is, apart from the landmarks of the page in the frame. */}
+      <main aria-label={title} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {closing ? (
+          <div style={{ flex: 1 }} />
+        ) : (
+          <iframe
+            title={title}
+            src={address}
+            // Scripts and its own origin only; see FRAME_SANDBOX. Its links still open inside it.
+            sandbox={FRAME_SANDBOX}
+            referrerPolicy="no-referrer"
+            allow="fullscreen"
+            ref={frame}
+            onLoad={() => {
+              if (loads.current >= 0) loads.current++;
+              debugLog('web page finished:', title);
+            }}
+            style={{ flex: 1, width: '100%', border: 0, display: 'block' }}
+          />
+        )}
+      </main>
     </div>
   );
 }

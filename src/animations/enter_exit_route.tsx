@@ -1,10 +1,14 @@
 import { Route } from '../utils/navigator';
 import type { ScreenSize } from '../utils/screen_size';
+import { motionMs } from './reduced_motion';
 
-/** The app's own page transition: in from one screen width to the right, linearly, and back out. */
+/**
+ * The app's own page transition: in from one screen width to the right, linearly, and back out;
+ * instant when the system asks for less motion.
+ */
 export class EnterExitRoute<T = unknown> extends Route<T> {
   get duration(): number {
-    return 300;
+    return motionMs(300);
   }
   keyframes(size: ScreenSize): Keyframe[] {
     return [{ transform: `translateX(${size.width}px)` }, { transform: 'translateX(0)' }];

@@ -32,7 +32,7 @@ export function AuthFrame({
   return (
     <div style={{ ...screenColumn, background: colors.paleBlue }}>
       <EmptyAppBar color={colors.paleBlue} />
-      <div className="travena-scroll" style={{ flex: 1, minHeight: 0 }}>
+      <main className="travena-scroll" style={{ flex: 1, minHeight: 0 }}>
         <div style={{ position: 'relative', minHeight: height, display: 'flex', flexDirection: 'column' }}>
           <div
             style={{
@@ -68,7 +68,7 @@ export function AuthFrame({
             {button}
           </div>
         </div>
-      </div>
+      </main>
     </div>
   );
 }
@@ -84,6 +84,7 @@ export function authField({
   focusNode,
   hidden,
   onEye,
+  onSubmitted,
 }: {
   controller: TextEditingController;
   hint: string;
@@ -94,6 +95,7 @@ export function authField({
   focusNode?: FocusNode;
   hidden?: boolean;
   onEye?: () => void;
+  onSubmitted?: () => void;
 }) {
   const withEye = onEye !== undefined;
   return (
@@ -107,7 +109,7 @@ export function authField({
         prefix,
         hidden ?? false,
         sides,
-        { focusNode, functionForEye: onEye, showEye: hidden ?? false },
+        { focusNode, functionForEye: onEye, showEye: hidden ?? false, onSubmitted },
       )}
       {error && errorLine(errorText)}
     </div>

@@ -96,6 +96,7 @@ export function ForgotPasswordPage() {
         error: state.emailError,
         errorText: 'Please enter valid email',
         top: 30,
+        onSubmitted: () => void state.next(),
       })}
     </AuthFrame>
   );

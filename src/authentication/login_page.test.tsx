@@ -13,7 +13,7 @@ import {
 } from '../test/account_kit';
 import { NavigatorHost, PageRoute } from '../utils/navigator';
 import { UserRepo } from '../utils/user_repo';
-import { ForgotPasswordState } from './forgot_password_page';
+import { ForgotPasswordPage, ForgotPasswordState } from './forgot_password_page';
 import { LoginPage, LoginState } from './login_page';
 
 const MyCoursePageLazy = routeScreen('myCourse');
@@ -126,6 +126,32 @@ describe('the login form', () => {
     });
     expect(screen.getByText('Please enter valid Email')).toBeTruthy();
     expect(screen.queryByText('Please enter Password')).toBeNull();
+  });
+});
+
+describe('Enter in the last field', () => {
+  it('of the login signs in as the button does', async () => {
+    const nav = harness().nav;
+    nav.setInitial(new PageRoute(<LoginPage />));
+    render(<NavigatorHost nav={nav} />);
+    fireEvent.change(screen.getByLabelText('Email'), { target: { value: DEMO_EMAIL } });
+    const password = screen.getByLabelText('Password');
+    fireEvent.keyDown(password, { key: 'Enter' });
+    expect(screen.getByText('Please enter Password')).toBeTruthy();
+    fireEvent.change(password, { target: { value: DEMO_PASSWORD } });
+    await act(async () => {
+      fireEvent.keyDown(password, { key: 'Enter' });
+    });
+    await vi.waitFor(() => expect(topPage(nav)).toBe(MyCoursePageLazy));
+    expect((await storedLogin())?.userdata?.email).toBe(DEMO_EMAIL);
+  });
+
+  it('of forgot password sends as "Next" does', async () => {
+    const nav = harness().nav;
+    nav.setInitial(new PageRoute(<ForgotPasswordPage />));
+    render(<NavigatorHost nav={nav} />);
+    await act(async () => fireEvent.keyDown(screen.getByLabelText('Email'), { key: 'Enter' }));
+    expect(screen.getByText('Please enter valid email')).toBeTruthy();
   });
 });
 

@@ -151,6 +151,7 @@ export function LoginPage() {
         focusNode: state.passwordFocus,
         hidden: state.isHidden,
         onEye: () => state.toggleHidden(),
+        onSubmitted: () => void state.login(),
       })}
       <div style={{ display: 'flex', justifyContent: 'flex-end', margin: '15px 20px 0' }}>
         <Tappable onTap={() => state.openForgotPassword()}>

@@ -28,11 +28,14 @@ export function backIconButton(onBack: () => void, color: string) {
 
 /**
  * A white bar 56 px high: what leads (a back control), then the title on one line, cut with an
- * ellipsis. `titleStyle` carries the screen's own font, colour and end padding.
+ * ellipsis. `titleStyle` carries the screen's own font, colour and end padding. The banner is named
+ * by the title, so that it is not taken for the banner of a page shown in a frame beneath it.
  */
 export function titleAppBar(leading: ReactNode, title: string, titleStyle: CSSProperties) {
   return (
+    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: a header outside main is the banner, which takes a name
     <header
+      aria-label={title || undefined}
       style={{ height: 56, flexShrink: 0, display: 'flex', alignItems: 'center', background: colors.white }}
     >
       {leading}

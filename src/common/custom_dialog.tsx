@@ -1,15 +1,16 @@
 import type { ReactNode } from 'react';
+import { motionMs } from '../animations/reduced_motion';
 import { colors } from '../theme';
 import { type BuildContext, Route } from '../utils/navigator';
 import type { ScreenSize } from '../utils/screen_size';
 
-/** A modal route: a barrier that ignores taps, and the dialog sliding in from the right. */
+/** A modal route: a barrier that ignores taps, and the dialog sliding in from the right (or not, for less motion). */
 export class DialogRoute<T = unknown> extends Route<T> {
   get opaque(): boolean {
     return false;
   }
   get duration(): number {
-    return 500;
+    return motionMs(500);
   }
   keyframes(size: ScreenSize): Keyframe[] {
     return [{ transform: `translateX(${size.width}px)` }, { transform: 'translateX(0)' }];
@@ -19,7 +20,12 @@ export class DialogRoute<T = unknown> extends Route<T> {
   }
   frame(content: ReactNode): ReactNode {
     return (
-      <div style={{ position: 'absolute', inset: 0, background: colors.dialogBarrier }}>
+      // A press on the barrier does nothing, and does not take the focus from the dialog either.
+      // biome-ignore lint/a11y/noStaticElementInteractions: no action, the focus only stays where it is
+      <div
+        onMouseDown={(e) => e.preventDefault()}
+        style={{ position: 'absolute', inset: 0, background: colors.dialogBarrier }}
+      >
         <div
           data-route-motion={this.id}
           style={{

@@ -28,6 +28,7 @@ function Field({
   focusNode,
   functionForEye,
   showEye,
+  onSubmitted,
 }: {
   borderColor: string;
   controller: TextEditingController;
@@ -40,11 +41,13 @@ function Field({
   focusNode?: FocusNode;
   functionForEye?: () => void;
   showEye: boolean;
+  onSubmitted?: () => void;
 }) {
   const text = useControllerText(controller);
   const hintClass = `hint-${useId().replace(/:/g, '')}`;
   return (
     <div
+      className="travena-field"
       style={{
         margin: insetsCss(margin),
         background: colors.white,
@@ -72,6 +75,17 @@ function Field({
         onChange={(e) => {
           controller.text = e.target.value;
         }}
+        onKeyDown={
+          onSubmitted
+            ? (e) => {
+                if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+                  e.preventDefault();
+                  onSubmitted();
+                }
+              }
+            : undefined
+        }
+        enterKeyHint={onSubmitted ? 'go' : undefined}
         placeholder={hintText}
         aria-label={hintText}
         autoCapitalize="off"
@@ -119,7 +133,14 @@ export function customTextField(
     focusNode,
     functionForEye,
     showEye = false,
-  }: { focusNode?: FocusNode; functionForEye?: () => void; showEye?: boolean } = {},
+    onSubmitted,
+  }: {
+    focusNode?: FocusNode;
+    functionForEye?: () => void;
+    showEye?: boolean;
+    /** Enter in the field: the form's own button, for the last field of a form. */
+    onSubmitted?: () => void;
+  } = {},
 ) {
   return (
     <Field
@@ -134,6 +155,7 @@ export function customTextField(
       focusNode={focusNode}
       functionForEye={functionForEye}
       showEye={showEye}
+      onSubmitted={onSubmitted}
     />
   );
 }

@@ -8,6 +8,7 @@ export function Tappable({
   style,
   pressed,
   disabled,
+  className,
 }: {
   onTap?: () => void;
   children: ReactNode;
@@ -15,11 +16,13 @@ export function Tappable({
   style?: CSSProperties;
   pressed?: boolean;
   disabled?: boolean;
+  /** A look of its own beside the kit's, e.g. the video tile's focus ring. */
+  className?: string;
 }) {
   return (
     <button
       type="button"
-      className="travena-tappable"
+      className={className ? `travena-tappable ${className}` : 'travena-tappable'}
       aria-label={label}
       aria-pressed={pressed}
       disabled={disabled}

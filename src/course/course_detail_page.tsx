@@ -104,7 +104,11 @@ const ChapterRow = memo(function ChapterRow({
   const name = capitalize(chapter.chapterName);
   return (
     <div style={{ margin: '15px 20px', background: colors.white }}>
-      <Tappable onTap={() => onTap(chapter)} style={{ width: '100%', display: 'flex' }}>
+      <Tappable
+        onTap={() => onTap(chapter)}
+        style={{ width: '100%', display: 'flex' }}
+        className="travena-ring-over"
+      >
         <div
           style={{
             width: 80,
@@ -115,7 +119,7 @@ const ChapterRow = memo(function ChapterRow({
             background: colors.pictureGround,
           }}
         >
-          {setImageWithNetwork(chapter.image ?? '', { color: colors.pictureGround, alt: name })}
+          {setImageWithNetwork(chapter.image ?? '', { color: colors.pictureGround })}
         </div>
         <div
           style={{
@@ -218,21 +222,23 @@ export function OpenCourseDetailPage({
         { ...lato(18, 600, colors.darkGrey), paddingRight: 16 },
       )}
       <RefreshIndicator onRefresh={() => state.initData()} style={{ flex: 1, marginTop: 20 }}>
-        <div
-          style={{
-            position: 'sticky',
-            top: 0,
-            zIndex: 2,
-            height: 56,
-            display: 'flex',
-            alignItems: 'center',
-            paddingLeft: 20,
-            background: colors.white,
-          }}
-        >
-          <h2 style={{ margin: 0, ...lato(18, 700, colors.darkGrey) }}>Chapters</h2>
-        </div>
-        <ChapterRows record={state.chapters} onTap={onTap} />
+        <main>
+          <div
+            style={{
+              position: 'sticky',
+              top: 0,
+              zIndex: 2,
+              height: 56,
+              display: 'flex',
+              alignItems: 'center',
+              paddingLeft: 20,
+              background: colors.white,
+            }}
+          >
+            <h2 style={{ margin: 0, ...lato(18, 700, colors.darkGrey) }}>Chapters</h2>
+          </div>
+          <ChapterRows record={state.chapters} onTap={onTap} />
+        </main>
       </RefreshIndicator>
     </div>
   );

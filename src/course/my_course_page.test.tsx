@@ -111,7 +111,7 @@ describe('rows near the screen', () => {
     };
     expectSpacers();
 
-    const view = rows()[0].parentElement!.parentElement!;
+    const view = rows()[0].closest('main')!.parentElement!;
     for (const offset of [500 * ROW_STRIDE, 1000 * ROW_STRIDE]) {
       await act(async () => {
         view.scrollTop = offset;

@@ -180,9 +180,9 @@ const CourseRow = memo(function CourseRow({
   const name = capitalize(course.courseName);
   return (
     <div style={rowBox}>
-      <Tappable onTap={() => onTap(course)} style={rowTap}>
+      <Tappable onTap={() => onTap(course)} style={rowTap} className="travena-ring-over">
         <div style={pictureBox}>
-          {setImageWithNetwork(course.image ?? '', { color: colors.pictureGround, alt: name })}
+          {setImageWithNetwork(course.image ?? '', { color: colors.pictureGround })}
         </div>
         <div style={textColumn}>
           <span style={nameText}>{name}</span>
@@ -303,34 +303,35 @@ export function MyCoursePage() {
         }}
       />
       {body === 'message' && record ? (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <main style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {customText(lato(18, 400, colors.darkGrey), record.message ?? '', {
             maxLine: 3,
             margin: { top: 20, right: 20, bottom: 20, left: 20 },
           })}
-        </div>
+        </main>
       ) : body === 'list' && record ? (
         <RefreshIndicator
           onRefresh={() => state.refresh()}
           scrollRef={state.scrollController.attach}
           style={{ flex: 1 }}
         >
-          <Header collapsed={state.isCollapsed} expandedHeight={expandedHeight} onMenu={onMenu} />
-          <PinnedTitle>
-            <h1 style={{ margin: 0, ...lato(18, 600, colors.darkGrey) }}>My Courses</h1>
-          </PinnedTitle>
-          <CourseRows
-            record={record}
-            onTap={onTap}
-            screenHeight={size.height}
-            scroll={state.scrollController}
-            listTop={expandedHeight + TOOLBAR}
-          />
+          <Header collapsed={state.isCollapsed} expandedHeight={expandedHeight} onMenu={onMenu}>
+            <PinnedTitle>
+              <h1 style={{ margin: 0, ...lato(18, 600, colors.darkGrey) }}>My Courses</h1>
+            </PinnedTitle>
+            <CourseRows
+              record={record}
+              onTap={onTap}
+              screenHeight={size.height}
+              scroll={state.scrollController}
+              listTop={expandedHeight + TOOLBAR}
+            />
+          </Header>
         </RefreshIndicator>
       ) : (
-        <div ref={state.scrollController.attach} style={{ flex: 1, overflowY: 'auto' }}>
+        <main ref={state.scrollController.attach} style={{ flex: 1, overflowY: 'auto' }}>
           <Placeholder width={size.width} expandedHeight={expandedHeight} />
-        </div>
+        </main>
       )}
     </div>
   );

@@ -7,19 +7,24 @@ import { colors, lato } from '../theme';
 
 export const TOOLBAR = 56;
 
-/** The bar (orange once collapsed) over the picture, which scrolls away under it. */
+/**
+ * The bar (orange once collapsed) over the picture, which scrolls away under it; the picture and
+ * the list (`children`) are the screen's main part.
+ */
 export function Header({
   collapsed,
   expandedHeight,
   onMenu,
+  children,
 }: {
   collapsed: boolean;
   expandedHeight: number;
   onMenu: () => void;
+  children: ReactNode;
 }) {
   return (
     <>
-      <div
+      <header
         data-header-bar={collapsed ? 'collapsed' : 'expanded'}
         style={{
           position: 'sticky',
@@ -56,13 +61,16 @@ export function Header({
         >
           Meridane
         </span>
-      </div>
-      <div style={{ position: 'relative', height: expandedHeight, overflow: 'hidden' }}>
-        {setImage('images/backgrounf_image1.JPG', { fill: 'cover', height: 320 })}
-        <span style={{ position: 'absolute', left: 20, top: 177, ...lato(25, 700, colors.white) }}>
-          Meridane
-        </span>
-      </div>
+      </header>
+      <main>
+        <div style={{ position: 'relative', height: expandedHeight, overflow: 'hidden' }}>
+          {setImage('images/backgrounf_image1.JPG', { fill: 'cover', height: 320 })}
+          <span style={{ position: 'absolute', left: 20, top: 177, ...lato(25, 700, colors.white) }}>
+            Meridane
+          </span>
+        </div>
+        {children}
+      </main>
     </>
   );
 }

@@ -124,6 +124,37 @@ describe('chapter screen against the service', () => {
     state.dispose();
   });
 
+  it('by keyboard: the tabs are one Tab stop moved by the arrows, Home and End; the previews take no focus', async () => {
+    await signIn(standIn);
+    const { container } = mount(page());
+    const tablist = await screen.findByRole('tablist');
+    const tabs = () => within(tablist).getAllByRole('tab');
+    const state = () =>
+      tabs().map((t) => `${t.textContent}:${t.getAttribute('aria-selected')}:${t.tabIndex}`);
+    expect(state()).toEqual(['Details:true:0', 'Assessment:false:-1', 'Resources:false:-1']);
+    tabs()[0].focus();
+    for (const [key, shown] of [
+      ['ArrowRight', 'Assessment'],
+      ['ArrowRight', 'Resources'],
+      ['ArrowRight', 'Details'],
+      ['ArrowLeft', 'Resources'],
+      ['Home', 'Details'],
+      ['End', 'Resources'],
+    ]) {
+      act(() => {
+        fireEvent.keyDown(document.activeElement as HTMLElement, { key });
+      });
+      const tab = within(tablist).getByRole('tab', { name: shown });
+      expect(tab.getAttribute('aria-selected'), key).toBe('true');
+      expect(tab.tabIndex).toBe(0);
+      expect(document.activeElement).toBe(tab);
+    }
+    expect(tabs().filter((t) => t.tabIndex === 0)).toHaveLength(1);
+    const frames = [...container.querySelectorAll('iframe[title="Video preview"]')];
+    expect(frames.length).toBeGreaterThan(0);
+    for (const f of frames) expect(f.closest('[inert]')).not.toBeNull();
+  });
+
   it('the tabs switch and mark the shown one', async () => {
     await signIn(standIn);
     mount(page());

@@ -1,8 +1,9 @@
-import { type ReactNode, useId, useRef } from 'react';
+import { type KeyboardEvent, type ReactNode, useId, useRef } from 'react';
 import { Coursebloc } from '../base/bloc/course_bloc';
 import { type ChapterData, GetChaptersDetailsModel, type Videos } from '../base/model/get_chapter_details';
 import { LoginModel } from '../base/model/login_model';
 import { backArrow, titleAppBar } from '../common/app_bar';
+import { rovingIndex } from '../common/roving';
 import { safeAreaPadding, screenColumn } from '../common/screen_column';
 import { ScreenState, useScreenState } from '../common/screen_state';
 import { Tappable } from '../common/tappable';
@@ -221,20 +222,24 @@ function VideoTile({ state, videos, index }: { state: ChapterDetailState; videos
         }}
       >
         {id !== undefined && (
-          <WebView
-            url={playerAddress(id)}
-            title="Video preview"
-            lazy
-            referrerPolicy={PLAYER_REFERRER}
-            onWebViewCreated={(c) => {
-              controller.current = c;
-            }}
-            onPageFinished={() => hideShareButton(controller.current)}
-            style={{ pointerEvents: 'none' }}
-          />
+          // A picture of the video, nothing to reach: the tile's tap area is its one Tab stop.
+          <div inert style={{ width: '100%', height: '100%' }}>
+            <WebView
+              url={playerAddress(id)}
+              title="Video preview"
+              lazy
+              referrerPolicy={PLAYER_REFERRER}
+              onWebViewCreated={(c) => {
+                controller.current = c;
+              }}
+              onPageFinished={() => hideShareButton(controller.current)}
+              style={{ pointerEvents: 'none' }}
+            />
+          </div>
         )}
         <Tappable
           label={`Play ${title}`}
+          className="travena-tile"
           disabled={id === undefined}
           onTap={() => state.playVideo(videos, index)}
           style={{
@@ -307,6 +312,15 @@ function Tabs({
 }) {
   const base = useId();
   const index = state.tabController.index;
+  const tabs = useRef<(HTMLButtonElement | null)[]>([]);
+  // One Tab stop: the arrows, Home and End choose the tab and move the focus with it.
+  const onKeyDown = (e: KeyboardEvent) => {
+    const next = rovingIndex(e.key, index, TAB_LABELS.length, { homeEnd: true });
+    if (next === undefined) return;
+    e.preventDefault();
+    state.tabController.animateTo(next);
+    tabs.current[next]?.focus();
+  };
   const pages = [
     () => <DetailsTabBar description={chapterData?.description} />,
     () => state.assessmentScore(chapterData),
@@ -314,12 +328,20 @@ function Tabs({
   ];
   return (
     <>
-      <div role="tablist" style={{ height: 50, display: 'flex', background: colors.white }}>
+      <div
+        role="tablist"
+        onKeyDown={onKeyDown}
+        style={{ height: 50, display: 'flex', background: colors.white }}
+      >
         {TAB_LABELS.map((label, i) => (
           <button
             key={label}
             type="button"
             role="tab"
+            ref={(el) => {
+              tabs.current[i] = el;
+            }}
+            tabIndex={i === index ? 0 : -1}
             id={`${base}-tab-${i}`}
             aria-selected={i === index}
             aria-controls={`${base}-panel-${i}`}
@@ -377,7 +399,7 @@ export function OpenChapterDetails({
   const chapterData = state.chapterDetails.chapterData;
   const videos = chapterData?.videos ?? [];
 
-  let body: ReactNode;
+  let body: ReactNode = null;
   if (!state.loaded) body = getShimmerEffect();
   else if (!state.isSuccess || landscape) body = null;
   else
@@ -418,7 +440,7 @@ export function OpenChapterDetails({
           { ...lato(18, 600, colors.darkGrey), paddingRight: 16 },
         )
       )}
-      {body}
+      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</main>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { customDialog } from '../common/custom_dialog';
 import { AppNavigator, NavigatorHost, PageRoute } from '../utils/navigator';
@@ -37,6 +37,30 @@ describe('TotalScoreDialog', () => {
     expect(screen.getByRole('dialog').textContent).toContain('0 answer(s) are correct out of 1');
     await act(async () => {
       await nav.maybePop();
+    });
+    expect(closed).toEqual([true]);
+    expect(nav.stack).toHaveLength(1);
+  });
+});
+
+describe('TotalScoreDialog by keyboard', () => {
+  it('takes the focus, keeps Tab inside and hides the page beneath; Escape closes it as "Ok" does', async () => {
+    const { nav, closed } = await show(2, 3);
+    const dialog = screen.getByRole('dialog', { name: 'Your score' });
+    const ok = screen.getByRole('button', { name: 'Ok' });
+    expect(document.activeElement).toBe(dialog);
+    // The question page beneath is out of reach and unheard while the dialog is up.
+    const page = screen.getByText('question page').closest('[data-route]') as HTMLElement;
+    expect(page.hasAttribute('inert')).toBe(true);
+    expect(page.getAttribute('aria-hidden')).toBe('true');
+    for (const shiftKey of [false, true, false]) {
+      await act(async () => {
+        fireEvent.keyDown(document.activeElement as HTMLElement, { key: 'Tab', shiftKey });
+      });
+      expect(document.activeElement).toBe(ok);
+    }
+    await act(async () => {
+      fireEvent.keyDown(ok, { key: 'Escape' });
     });
     expect(closed).toEqual([true]);
     expect(nav.stack).toHaveLength(1);

@@ -1,10 +1,9 @@
-import { useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
+import { keepTabInside } from '../common/focus_trap';
 import { Tappable } from '../common/tappable';
 import { colors, lato } from '../theme';
 import { useBuildContext, useWillPop } from '../utils/navigator';
 import { Util } from '../utils/util';
-
-const OK_BLUE = '#007AFF';
 
 export function scoreText(correct: number, total: number): string {
   return `${correct} answer(s) are correct out of ${total}`;
@@ -21,12 +20,33 @@ export function TotalScoreDialog({ correct, total }: { correct: number; total: n
     close();
     return false;
   });
+  const box = useRef<HTMLDivElement>(null);
+  // The keyboard stays with the dialog wherever the focus is; Escape is the system back, which
+  // closes it as "Ok" does.
+  useEffect(() => {
+    box.current?.focus();
+    const { navigator, route } = context;
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (navigator.top !== route) return;
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        void navigator.maybePop();
+        return;
+      }
+      keepTabInside(e, box.current);
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [context]);
   return (
     <div
+      ref={box}
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}
+      tabIndex={-1}
       style={{
+        outline: 'none',
         width: Util.screenWidth(context),
         height: 160,
         background: colors.white,
@@ -55,7 +75,7 @@ export function TotalScoreDialog({ correct, total }: { correct: number; total: n
       </div>
       <div style={{ height: 1, background: '#D9D9D9' }} />
       <Tappable onTap={close} style={{ width: '100%', height: 48, textAlign: 'center' }}>
-        <span style={lato(17, 700, OK_BLUE)}>Ok</span>
+        <span style={lato(17, 700, colors.okBlue)}>Ok</span>
       </Tappable>
     </div>
   );

@@ -1,5 +1,6 @@
 import { createElement, type KeyboardEvent, type ReactNode, useEffect, useRef } from 'react';
 import { EnterExitRoute } from '../animations/enter_exit_route';
+import { motionMs } from '../animations/reduced_motion';
 import { AuthenticationBloc } from '../base/bloc/authentication_bloc';
 import type { LoginModel, LogoutModel } from '../base/model/login_model';
 import { GENERIC_MESSAGE as GENERIC } from '../base/network/messages';
@@ -30,7 +31,7 @@ export class DrawerRoute extends Route {
     return false;
   }
   get duration(): number {
-    return 250;
+    return motionMs(250);
   }
   keyframes(size: ScreenSize): Keyframe[] {
     return [{ transform: `translateX(${-(size.width - TRAILING_GAP)}px)` }, { transform: 'translateX(0)' }];

@@ -84,6 +84,18 @@ describe('a screen replaced while its reply is on the way', () => {
 });
 
 describe('the form', () => {
+  it('Enter in the last field submits as the button does; in the others it does not', async () => {
+    const nav = harness().nav;
+    nav.setInitial(new PageRoute(<ChangePasswordPage />));
+    render(<NavigatorHost nav={nav} />);
+    for (const name of ['Old password', 'New password']) {
+      await act(async () => fireEvent.keyDown(screen.getByLabelText(name), { key: 'Enter' }));
+    }
+    expect(screen.queryByText('Enter your old password')).toBeNull();
+    await act(async () => fireEvent.keyDown(screen.getByLabelText('Confirm password'), { key: 'Enter' }));
+    expect(screen.getByText('Enter your old password')).toBeTruthy();
+  });
+
   it('each eye shows only its own entry; errors sit under their field in red', async () => {
     const nav = harness().nav;
     nav.setInitial(new PageRoute(<ChangePasswordPage />));

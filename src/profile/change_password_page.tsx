@@ -122,7 +122,12 @@ export class ChangePasswordState extends ScreenState {
 
 const sides = { top: 0, right: 20, bottom: 0, left: 20 };
 
-function entryField(state: ChangePasswordState, entry: PasswordEntry, hint: string) {
+function entryField(
+  state: ChangePasswordState,
+  entry: PasswordEntry,
+  hint: string,
+  onSubmitted?: () => void,
+) {
   return (
     <div style={{ marginTop: 20 }}>
       {customTextField(
@@ -134,7 +139,7 @@ function entryField(state: ChangePasswordState, entry: PasswordEntry, hint: stri
         'images/password.png',
         entry.hidden,
         sides,
-        { functionForEye: () => state.toggle(entry), showEye: entry.hidden },
+        { functionForEye: () => state.toggle(entry), showEye: entry.hidden, onSubmitted },
       )}
       {entry.error &&
         customText(lato(12, 400, colors.red), entry.errorText ?? '', {
@@ -154,12 +159,14 @@ export function ChangePasswordPage() {
       <EmptyAppBar color={colors.white} />
       <div className="travena-scroll" style={{ flex: 1, minHeight: 0, paddingBottom: 30 }}>
         {titleRow('Change password', () => context.navigator.pop())}
-        {entryField(state, state.old, 'Old password')}
-        {entryField(state, state.fresh, 'New password')}
-        {entryField(state, state.confirm, 'Confirm password')}
-        <Tappable onTap={() => void state.submit()} style={{ width: '100%', marginTop: 40 }}>
-          {customButton('Submit', 50, 5, lato(16, 700, colors.white), 'infinity', { margin: sides })}
-        </Tappable>
+        <main>
+          {entryField(state, state.old, 'Old password')}
+          {entryField(state, state.fresh, 'New password')}
+          {entryField(state, state.confirm, 'Confirm password', () => void state.submit())}
+          <Tappable onTap={() => void state.submit()} style={{ width: '100%', marginTop: 40 }}>
+            {customButton('Submit', 50, 5, lato(16, 700, colors.white), 'infinity', { margin: sides })}
+          </Tappable>
+        </main>
       </div>
     </div>
   );

@@ -253,33 +253,35 @@ export function EditDetailPage() {
       <EmptyAppBar color={colors.paleBlue} />
       <div className="travena-scroll" style={{ flex: 1, minHeight: 0 }}>
         {!state.loaded || !user ? (
-          getShimmerEffect()
+          <main>{getShimmerEffect()}</main>
         ) : (
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
             {titleRow('Profile', () => context.navigator.pop())}
-            <div style={{ display: 'flex', justifyContent: 'center', padding: '25px 0' }}>
-              <Tappable
-                label="Change profile picture"
-                onTap={() => void state.pickImage()}
-                style={{ position: 'relative', borderRadius: 40 }}
-              >
-                <Profile state={state} />
-                <PlusBadge />
-              </Tappable>
-            </div>
-            {divider()}
-            {text('Name', 14, LABEL_GREY, { margin: left20(30) })}
-            <div style={{ height: 40, display: 'flex', alignItems: 'center', margin: '0 20px' }}>
-              {text(capitalize(user.name), 18, VALUE_GREY)}
-            </div>
-            {divider(LINE_GREY)}
-            {text('Email', 14, LABEL_GREY, { margin: left20(25) })}
-            <div style={{ height: 40, display: 'flex', alignItems: 'center', margin: '0 20px' }}>
-              {text(user.email ?? '', 18, VALUE_GREY)}
-            </div>
-            {divider(LINE_GREY)}
-            {text('Password', 14, LABEL_GREY, { margin: left20(25) })}
-            {editText(state)}
+            <main style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+              <div style={{ display: 'flex', justifyContent: 'center', padding: '25px 0' }}>
+                <Tappable
+                  label="Change profile picture"
+                  onTap={() => void state.pickImage()}
+                  style={{ position: 'relative', borderRadius: 40 }}
+                >
+                  <Profile state={state} />
+                  <PlusBadge />
+                </Tappable>
+              </div>
+              {divider()}
+              {text('Name', 14, LABEL_GREY, { margin: left20(30) })}
+              <div style={{ height: 40, display: 'flex', alignItems: 'center', margin: '0 20px' }}>
+                {text(capitalize(user.name), 18, VALUE_GREY)}
+              </div>
+              {divider(LINE_GREY)}
+              {text('Email', 14, LABEL_GREY, { margin: left20(25) })}
+              <div style={{ height: 40, display: 'flex', alignItems: 'center', margin: '0 20px' }}>
+                {text(user.email ?? '', 18, VALUE_GREY)}
+              </div>
+              {divider(LINE_GREY)}
+              {text('Password', 14, LABEL_GREY, { margin: left20(25) })}
+              {editText(state)}
+            </main>
           </div>
         )}
       </div>

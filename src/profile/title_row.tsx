@@ -1,10 +1,10 @@
 import { backArrow } from '../common/app_bar';
 import { colors, lato } from '../theme';
 
-/** The back arrow and the screen's title, then the thin divider. */
+/** The back arrow and the screen's title, then the thin divider: the screen's banner. */
 export function titleRow(title: string, onBack: () => void) {
   return (
-    <>
+    <header style={{ flexShrink: 0 }}>
       <div style={{ display: 'flex', alignItems: 'center', padding: '10px 20px 10px 10px' }}>
         {backArrow(onBack, { padding: 10 })}
         <h1
@@ -22,7 +22,7 @@ export function titleRow(title: string, onBack: () => void) {
         </h1>
       </div>
       {divider()}
-    </>
+    </header>
   );
 }
 

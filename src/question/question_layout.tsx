@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { backArrow } from '../common/app_bar';
 import { customButton } from '../common/custom_button';
 import { customText } from '../common/custom_text';
+import { rovingIndex } from '../common/roving';
 import { screenColumn } from '../common/screen_column';
 import { Tappable } from '../common/tappable';
 import { EmptyAppBar } from '../empty_app_bar';
@@ -41,45 +42,71 @@ export function QuestionScaffold({
   buttons: ReactNode;
 }) {
   const fill = total > 0 ? Math.min(Math.max(indicatorValue / total, 0), 1) : 0;
+  const group = useRef<HTMLDivElement>(null);
+  const radios = () => [...(group.current?.querySelectorAll<HTMLElement>('[role="radio"]') ?? [])];
+  // One Tab stop for the answers: the chosen one, or the first while none is.
+  useLayoutEffect(() => {
+    const all = radios();
+    const chosen = Math.max(
+      0,
+      all.findIndex((r) => r.getAttribute('aria-checked') === 'true'),
+    );
+    all.forEach((r, i) => {
+      r.tabIndex = i === chosen ? 0 : -1;
+    });
+  });
+  // The arrows move to the next or previous answer and choose it, as a tap does.
+  const onKeyDown = (e: KeyboardEvent) => {
+    const all = radios();
+    const next = rovingIndex(e.key, all.indexOf(e.target as HTMLElement), all.length, { vertical: true });
+    if (next === undefined) return;
+    e.preventDefault();
+    all[next].focus();
+    all[next].click();
+  };
   return (
     <div style={{ ...screenColumn, background: colors.white }}>
       <EmptyAppBar color={colors.white} />
       <div style={{ flex: 1, overflowY: 'auto', padding: '12px 20px 24px' }}>
-        {backArrow(onBack, { padding: 6, marginLeft: -6 })}
-        {customText(lato(18, 700, questionColors.optionText), `Question ${questionNumber}/${total}`, {
-          alignmentGeometry: 'centerLeft',
-          textAlign: 'left',
-          margin: { top: 14, right: 0, bottom: 12, left: 0 },
-          maxLine: 1,
-        })}
-        <div
-          role="progressbar"
-          aria-label="Question progress"
-          aria-valuemin={0}
-          aria-valuemax={total}
-          aria-valuenow={indicatorValue}
-          style={{
-            height: 4,
-            background: colors.white,
-            borderRadius: 2,
-            overflow: 'hidden',
-            boxShadow: 'inset 0 0 0 1px #F0F0F0',
-          }}
-        >
-          <div style={{ width: `${fill * 100}%`, height: '100%', background: colors.accent }} />
-        </div>
-        <div id={questionId}>
-          {customText(lato(16, 700, questionColors.optionText), capitalize(question), {
+        <header>
+          {backArrow(onBack, { padding: 6, marginLeft: -6 })}
+          {customText(lato(18, 700, questionColors.optionText), `Question ${questionNumber}/${total}`, {
             alignmentGeometry: 'centerLeft',
             textAlign: 'left',
-            margin: { top: 24, right: 0, bottom: 18, left: 0 },
-            maxLine: 100,
+            margin: { top: 14, right: 0, bottom: 12, left: 0 },
+            maxLine: 1,
           })}
-        </div>
-        <div role="radiogroup" aria-labelledby={questionId}>
-          {options}
-        </div>
-        <div style={{ display: 'flex', gap: 16, marginTop: 28 }}>{buttons}</div>
+        </header>
+        <main>
+          <div
+            role="progressbar"
+            aria-label="Question progress"
+            aria-valuemin={0}
+            aria-valuemax={total}
+            aria-valuenow={indicatorValue}
+            style={{
+              height: 4,
+              background: colors.white,
+              borderRadius: 2,
+              overflow: 'hidden',
+              boxShadow: 'inset 0 0 0 1px #F0F0F0',
+            }}
+          >
+            <div style={{ width: `${fill * 100}%`, height: '100%', background: colors.accent }} />
+          </div>
+          <div id={questionId}>
+            {customText(lato(16, 700, questionColors.optionText), capitalize(question), {
+              alignmentGeometry: 'centerLeft',
+              textAlign: 'left',
+              margin: { top: 24, right: 0, bottom: 18, left: 0 },
+              maxLine: 100,
+            })}
+          </div>
+          <div role="radiogroup" aria-labelledby={questionId} ref={group} onKeyDown={onKeyDown}>
+            {options}
+          </div>
+          <div style={{ display: 'flex', gap: 16, marginTop: 28 }}>{buttons}</div>
+        </main>
       </div>
     </div>
   );
@@ -155,7 +182,7 @@ export function OptionCard({
         type="button"
         role="radio"
         aria-checked={checked}
-        className="travena-tappable"
+        className="travena-tappable travena-ring-out"
         onClick={onTap}
         style={{
           width: '100%',

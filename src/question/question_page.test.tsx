@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GetChaptersDetailsModel } from '../base/model/get_chapter_details';
@@ -572,6 +572,50 @@ describe('previous answer marking', () => {
 });
 
 describe('QuestionPage', () => {
+  it('by keyboard: the answers are one Tab stop; the arrows move and choose as a tap does', async () => {
+    const nav = new AppNavigator();
+    nav.setInitial(new PageRoute(null));
+    render(<NavigatorHost nav={nav} />);
+    await act(async () => {
+      void nav.push(
+        new PageRoute(
+          <QuestionPage
+            chapterDetails={chapter(['1', '1'])}
+            token="tok"
+            assignCourseId="assign-1"
+            chapterId={CHAPTER}
+          />,
+        ),
+      );
+    });
+    const radios = () => screen.getAllByRole('radio');
+    const look = () =>
+      radios().map((r) => `${r.textContent}:${r.getAttribute('aria-checked')}:${r.tabIndex}`);
+    // None chosen: the first is the group's Tab stop.
+    expect(look()).toEqual(['A:false:0', 'B:false:-1', 'C:false:-1', 'D:false:-1']);
+    radios()[0].focus();
+    for (const [key, chosen] of [
+      ['ArrowDown', 'B'],
+      ['ArrowRight', 'C'],
+      ['ArrowUp', 'B'],
+      ['ArrowLeft', 'A'],
+      ['ArrowUp', 'D'],
+      ['ArrowDown', 'A'],
+      ['ArrowDown', 'B'],
+    ]) {
+      await act(async () => {
+        fireEvent.keyDown(document.activeElement as HTMLElement, { key });
+      });
+      const radio = screen.getByRole('radio', { name: chosen });
+      expect(radio.getAttribute('aria-checked'), key).toBe('true');
+      expect(document.activeElement).toBe(radio);
+    }
+    expect(look()).toEqual(['A:false:-1', 'B:true:0', 'C:false:-1', 'D:false:-1']);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // Stored as a tap stores it.
+    expect((await storedKeys()).choices).toEqual(['2', undefined]);
+  });
+
   it('shows the header, the options as radios and the buttons of each position; back closes with true', async () => {
     const nav = new AppNavigator();
     nav.setInitial(new PageRoute(null));

@@ -64,7 +64,7 @@ export function ReadPdfPage({ title, file }: { title: string | undefined; file: 
           paddingRight: 16,
         },
       )}
-      <div
+      <main
         style={{
           position: 'relative',
           flex: 1,
@@ -82,7 +82,7 @@ export function ReadPdfPage({ title, file }: { title: string | undefined; file: 
           style={{ width: size.width, height: size.height, flexShrink: 0 }}
         />
         {state.isLoading && busyOverlay()}
-      </div>
+      </main>
     </div>
   );
 }

@@ -47,7 +47,18 @@ function canAnimate(el: HTMLElement): boolean {
   return typeof el.animate === 'function';
 }
 
-function RouteView({ route, nav, hidden }: { route: Route; nav: AppNavigator; hidden: boolean }) {
+function RouteView({
+  route,
+  nav,
+  hidden,
+  beneath,
+}: {
+  route: Route;
+  nav: AppNavigator;
+  hidden: boolean;
+  /** Under the top route: drawn (a dialog's page shows through) but out of reach and unheard. */
+  beneath: boolean;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const size = useScreenSize();
   const ctx = useRef<BuildContext>(nav.contextFor(route)).current;
@@ -88,8 +99,8 @@ function RouteView({ route, nav, hidden }: { route: Route; nav: AppNavigator; hi
         isolation: 'isolate',
         visibility: hidden ? 'hidden' : undefined,
       }}
-      inert={hidden || route.phase === 'exiting' || route.removed}
-      aria-hidden={hidden || undefined}
+      inert={hidden || beneath || route.phase === 'exiting' || route.removed}
+      aria-hidden={hidden || beneath || undefined}
     >
       <RouteContext.Provider value={ctx}>{route.frame(route.page)}</RouteContext.Provider>
     </div>
@@ -126,6 +137,9 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: AppNavigator }) {
     }
   }
 
+  let top = -1;
+  for (let i = routes.length - 1; i >= 0 && top < 0; i--) if (!routes[i].removed) top = i;
+
   return (
     <div
       style={{
@@ -139,7 +153,7 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: AppNavigator }) {
     >
       <div style={{ ...layer, isolation: 'isolate' }} inert={snap.blocking > 0}>
         {routes.map((r, i) => (
-          <RouteView key={r.id} route={r} nav={nav} hidden={i < coveredFrom} />
+          <RouteView key={r.id} route={r} nav={nav} hidden={i < coveredFrom} beneath={i < top} />
         ))}
       </div>
       {snap.entries.map((e) => (

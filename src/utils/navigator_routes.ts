@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { motionMs } from '../animations/reduced_motion';
 import type { ScreenSize } from './screen_size';
 
 // The routes the navigator stacks, and the entries of its overlay layer.
@@ -52,7 +53,7 @@ export abstract class Route<T = unknown> {
 /** The platform's default page transition: a short rise and fade. */
 export class PageRoute<T = unknown> extends Route<T> {
   get duration(): number {
-    return 300;
+    return motionMs(300);
   }
   keyframes(size: ScreenSize): Keyframe[] {
     return [
