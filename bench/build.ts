@@ -8,6 +8,8 @@ const config = resolve('vite.config.ts');
 export const APP_DIR = resolve('dist-floor/travena');
 export const FLOOR_DIR = resolve('dist-floor/floor');
 /** The app again, its class names kept, for counting screen state objects in a heap snapshot. */
+/** The floor's tap page, built apart so that the floor page's own chunks stay as they were. */
+export const FLOOR_TAP_DIR = resolve('dist-floor/floor-tap');
 export const NAMED_DIR = resolve('dist-floor/travena-names');
 
 export async function buildApp(outDir = APP_DIR): Promise<void> {
@@ -34,9 +36,19 @@ export async function buildBoth(): Promise<void> {
         input: {
           index: resolve('bench/floor/index.html'),
           list: resolve('bench/floor/list.html'),
-          tap: resolve('bench/floor/tap.html'),
         },
       },
+    },
+  });
+  await build({
+    configFile: config,
+    logLevel: 'warn',
+    root: resolve('bench/floor'),
+    publicDir: false,
+    build: {
+      outDir: FLOOR_TAP_DIR,
+      emptyOutDir: true,
+      rollupOptions: { input: { tap: resolve('bench/floor/tap.html') } },
     },
   });
 }

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import * as b from './browser';
-import { APP_DIR, buildBoth, FLOOR_DIR, NAMED_DIR } from './build';
+import { APP_DIR, buildBoth, FLOOR_DIR, FLOOR_TAP_DIR, NAMED_DIR } from './build';
 import { codeSize } from './code_size';
 import { chapterText, decodeRun, QUESTIONS } from './decode';
 import { stateClassNames } from './heap_snapshot';
@@ -75,6 +75,7 @@ async function main(): Promise<number> {
   const app = await startBenchServer(APP_DIR);
   const floor = await startBenchServer(FLOOR_DIR);
   const named = await startBenchServer(NAMED_DIR);
+  const floorTap = await startBenchServer(FLOOR_TAP_DIR);
   const browser = await b.launch();
   const classes = stateClassNames(sources('src'));
   const s = {
@@ -131,7 +132,7 @@ async function main(): Promise<number> {
       );
       await pair(
         async () => void s.journeys.push(await b.appJourney(browser, app, VIDEOS)),
-        async () => void s.floorTap.push(await b.floorTap(browser, floor)),
+        async () => void s.floorTap.push(await b.floorTap(browser, floorTap)),
       );
       await pair(
         async () => void s.listT.push(await b.courseList(browser, app, '/', COURSES)),
@@ -156,6 +157,7 @@ async function main(): Promise<number> {
     await app.close();
     await floor.close();
     await named.close();
+    await floorTap.close();
   }
   log(`Lighthouse, ${LIGHTHOUSE_RUNS} runs ...`);
   s.lighthouse = await lighthouseRuns(APP_DIR, LIGHTHOUSE_RUNS);
