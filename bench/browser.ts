@@ -7,16 +7,25 @@ import {
   type Page,
 } from '@playwright/test';
 import { findChromium } from '../scripts/chromium_path';
-import { courseName } from './fixtures';
-import { floorSlide, installProbes, routesSettled, scrollToEnd } from './page_probes';
+import { CHAPTER_DESCRIPTION, courseName } from './fixtures';
+import { type HeapCensus, type HeapSnapshot, heapCensus } from './heap_snapshot';
+import {
+  floorSlide,
+  installProbes,
+  routesSettled,
+  type Shown,
+  scrollToEnd,
+  type TapResult,
+} from './page_probes';
 import type { BenchServer } from './server';
-import { longestTask } from './trace';
+import { longestTask, longestTaskPhases, type Phases } from './trace';
 
 export const VIEWPORT = { width: 412, height: 915 };
 export const CPU_SLOWDOWN = 4;
 const TIMEOUT = 60_000;
 
 const TOKEN = 'bench-token';
+const DESCRIPTION_START = CHAPTER_DESCRIPTION.slice(0, 40);
 const LOGIN = {
   code: 200,
   message: 'Login Successful',
@@ -24,18 +33,30 @@ const LOGIN = {
   userdata: { _id: 'student-1', name: 'bench' },
 };
 
-export async function launch(): Promise<Browser> {
+// The splash's own duration (SPLASH_DURATION_MS in the app): its timer marks the splash's end.
+const SPLASH_MS = 3000;
+// The splash's picture; only the splash shows it.
+const SPLASH_PICTURE = 'img[src*="zorvik_logo"]';
+
+export const BROWSER_FLAGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+];
+
+export function chromiumPath(): string {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH.');
+  return executablePath;
+}
+
+/** `jsFlags` go to V8 as --js-flags. */
+export async function launch(jsFlags?: string): Promise<Browser> {
   return chromium.launch({
-    executablePath,
+    executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
+    args: [...BROWSER_FLAGS, ...(jsFlags ? [`--js-flags=${jsFlags}`] : [])],
   });
 }
 
@@ -59,7 +80,8 @@ async function open(
     ready,
     listRow = '',
     listEnd = '',
-  }: { login?: boolean; ready: string; listRow?: string; listEnd?: string },
+    splash = false,
+  }: { login?: boolean; ready: string; listRow?: string; listEnd?: string; splash?: boolean },
 ): Promise<Opened> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
@@ -92,7 +114,12 @@ async function open(
   if (login) {
     await page.evaluate((v) => localStorage.setItem('capacitor-storage_Login', JSON.stringify(v)), LOGIN);
   }
-  await page.addInitScript(installProbes, { readySelector: ready, listRow, listEnd });
+  await page.addInitScript(installProbes, {
+    readySelector: ready,
+    listRow,
+    listEnd,
+    ...(splash ? { splashSelector: SPLASH_PICTURE, splashMs: SPLASH_MS } : {}),
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { context, page, cdp, signal };
@@ -240,13 +267,200 @@ async function usedHeap(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-export interface Heap {
-  first: number;
-  last: number;
+/** After the next frame has been painted, marks `name` in the page. */
+async function markAfterPaint(page: Page, name: string): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((ok) =>
+        requestAnimationFrame(() => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => {
+            performance.mark(n);
+            ok();
+          };
+          ch.port2.postMessage(0);
+        }),
+      ),
+    name,
+  );
 }
 
-/** JS heap after opening and closing the chapter screen once, and after `times` times. */
-export async function chapterHeap(browser: Browser, server: BenchServer, times: number): Promise<Heap> {
+const emailField = (page: Page) => page.getByRole('textbox', { name: 'Email' });
+
+/**
+ * From one trace: the longest task from the navigation to the splash's end, and the longest from the
+ * splash's end through the login form's first frame and typing a few characters into its e-mail field.
+ */
+export async function startUpPhases(browser: Browser, server: BenchServer): Promise<Phases> {
+  const { context, page, signal } = await open(browser, server, { ready: 'input', splash: true });
+  try {
+    await browser.startTracing(page, {
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink.user_timing',
+        'toplevel',
+      ],
+    });
+    let trace: Buffer | undefined;
+    try {
+      await page.goto(`${server.url}/`, { waitUntil: 'commit' });
+      await signal('ready');
+      await emailField(page).tap();
+      await emailField(page).pressSequentially('stud', { delay: 60 });
+      await markAfterPaint(page, 'bench:typed');
+    } finally {
+      trace = await browser.stopTracing();
+    }
+    return longestTaskPhases(JSON.parse(trace.toString('utf8')), 'bench:splash-end', 'bench:typed');
+  } finally {
+    await context.close();
+  }
+}
+
+/** Taps `target` once nothing moves; resolves with what the tap probe saw, `shown` being the content awaited. */
+async function measuredTap(
+  page: Page,
+  target: ReturnType<Page['locator']>,
+  shown?: Shown[],
+): Promise<TapResult> {
+  await target.waitFor();
+  await settle(page);
+  await page.evaluate((s) => window.__benchArmTap?.(s), shown);
+  await target.tap();
+  await page.waitForFunction(() => window.__benchTap?.() !== undefined, undefined, { timeout: TIMEOUT });
+  // Event Timing entries are delivered a little after the paint they end at.
+  await page.waitForTimeout(500);
+  const r = await page.evaluate(() => window.__benchTap?.());
+  if (!r) throw new Error('tap result lost');
+  return r;
+}
+
+/** The floor page's first tap: its button shows one line. */
+export async function floorTap(browser: Browser, server: BenchServer): Promise<TapResult> {
+  const { context, page, signal } = await open(browser, server, { ready: 'button' });
+  try {
+    await page.goto(`${server.url}/tap.html`, { waitUntil: 'commit' });
+    await signal('ready');
+    return await measuredTap(page, page.getByRole('button', { name: 'Toggle' }));
+  } finally {
+    await context.close();
+  }
+}
+
+export const TAPS = [
+  'open the drawer',
+  'open a course',
+  'open a chapter',
+  'switch a chapter tab',
+  'choose an answer',
+  'Next',
+  'Submit to the dialog',
+] as const;
+export const CONTENTS = [
+  'course row to chapter rows',
+  'chapter row to tabs and video tiles',
+  'Start assessment to the first question',
+] as const;
+
+export interface Journey {
+  taps: Record<(typeof TAPS)[number], TapResult>;
+  contents: Record<(typeof CONTENTS)[number], TapResult>;
+}
+
+/** One student's way from the course list through a chapter to the score dialog, each tap measured. */
+export async function appJourney(browser: Browser, server: BenchServer, videos: number): Promise<Journey> {
+  const o = await onCourseList(browser, server);
+  const { page, context } = o;
+  try {
+    const drawer = await measuredTap(page, page.getByRole('button', { name: 'Menu' }));
+    await page.getByRole('dialog', { name: 'Menu' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Menu' }).waitFor({ state: 'detached' });
+
+    const course = await measuredTap(
+      page,
+      page.getByRole('button', { name: new RegExp(courseName(1), 'i') }),
+      [{ css: 'button, [role="button"]', text: 'chapter 1 of course-1' }],
+    );
+    const chapter = await measuredTap(page, page.getByRole('button', { name: /chapter 1 of course-1/i }), [
+      { css: '[role="tabpanel"]', text: DESCRIPTION_START },
+      { css: '[data-video-tile]', count: videos },
+    ]);
+    const tab = await measuredTap(page, page.getByRole('tab', { name: 'Assessment' }));
+    await expect(page.getByRole('tab', { name: 'Assessment' })).toHaveAttribute('aria-selected', 'true');
+    const start = await measuredTap(page, page.getByRole('button', { name: 'Start assessment' }), [
+      { css: '[role="radiogroup"]' },
+    ]);
+    const answer = await measuredTap(page, page.getByRole('radio').first());
+    const next = await measuredTap(page, page.getByRole('button', { name: 'Next' }));
+    // On to the last question, unmeasured, answering each.
+    const choose = async () => {
+      await settle(page);
+      await page.getByRole('radio').first().tap();
+      await expect(page.getByRole('radio').first()).toHaveAttribute('aria-checked', 'true');
+    };
+    for (;;) {
+      await settle(page);
+      if ((await page.getByRole('button', { name: 'Submit' }).count()) > 0) break;
+      await choose();
+      await page.getByRole('button', { name: 'Next' }).tap();
+    }
+    await choose();
+    const submit = await measuredTap(page, page.getByRole('button', { name: 'Submit' }));
+    await page.getByRole('dialog', { name: 'Your score' }).waitFor();
+    return {
+      taps: {
+        'open the drawer': drawer,
+        'open a course': course,
+        'open a chapter': chapter,
+        'switch a chapter tab': tab,
+        'choose an answer': answer,
+        Next: next,
+        'Submit to the dialog': submit,
+      },
+      contents: {
+        'course row to chapter rows': course,
+        'chapter row to tabs and video tiles': chapter,
+        'Start assessment to the first question': start,
+      },
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function heapSnapshot(cdp: CDPSession): Promise<HeapSnapshot> {
+  const chunks: string[] = [];
+  const take = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  }
+  return JSON.parse(chunks.join('')) as HeapSnapshot;
+}
+
+export interface Leak {
+  /** Used heap after the warm-up visits, and after the counted ones. */
+  warm: number;
+  last: number;
+  /** The heap snapshot taken back on the course list. */
+  census: HeapCensus;
+}
+
+/**
+ * The chapter screen opened and closed `warmUp` times, the heap measured, `times` more, measured
+ * again; then back to the course list, where a heap snapshot is counted for `classes`.
+ */
+export async function chapterLeak(
+  browser: Browser,
+  server: BenchServer,
+  warmUp: number,
+  times: number,
+  classes: readonly string[],
+): Promise<Leak> {
   const { context, page, cdp } = await onCourseList(browser, server);
   try {
     await page.getByRole('button', { name: new RegExp(courseName(1), 'i') }).click();
@@ -254,17 +468,22 @@ export async function chapterHeap(browser: Browser, server: BenchServer, times: 
     await chapter.waitFor();
     await settle(page);
     await cdp.send('HeapProfiler.enable');
-    let first = 0;
-    for (let i = 1; i <= times; i++) {
+    let warm = 0;
+    for (let i = 1; i <= warmUp + times; i++) {
       await chapter.click();
       await page.getByRole('tab', { name: 'Details' }).waitFor();
       await settle(page);
       await page.getByRole('button', { name: 'Back' }).last().click();
       await page.getByRole('tab', { name: 'Details' }).waitFor({ state: 'detached' });
       await settle(page);
-      if (i === 1) first = await usedHeap(cdp);
+      if (i === warmUp) warm = await usedHeap(cdp);
     }
-    return { first, last: await usedHeap(cdp) };
+    const last = await usedHeap(cdp);
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await chapter.waitFor({ state: 'detached' });
+    await settle(page);
+    await page.getByRole('button', { name: new RegExp(courseName(1), 'i') }).waitFor();
+    return { warm, last, census: heapCensus(await heapSnapshot(cdp), classes) };
   } finally {
     await context.close();
   }

@@ -7,6 +7,10 @@ import { build } from 'vite';
 const config = resolve('vite.config.ts');
 export const APP_DIR = resolve('dist-floor/travena');
 export const FLOOR_DIR = resolve('dist-floor/floor');
+/** The app again, its class names kept, for counting screen state objects in a heap snapshot. */
+/** The floor's tap page, built apart so that the floor page's own chunks stay as they were. */
+export const FLOOR_TAP_DIR = resolve('dist-floor/floor-tap');
+export const NAMED_DIR = resolve('dist-floor/travena-names');
 
 export async function buildApp(outDir = APP_DIR): Promise<void> {
   await build({ configFile: config, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
@@ -14,6 +18,12 @@ export async function buildApp(outDir = APP_DIR): Promise<void> {
 
 export async function buildBoth(): Promise<void> {
   await buildApp();
+  // Minified as before, but every class and function keeps its name (a few bytes each).
+  await build({
+    configFile: config,
+    logLevel: 'warn',
+    build: { outDir: NAMED_DIR, emptyOutDir: true, rolldownOptions: { output: { keepNames: true } } },
+  });
   await build({
     configFile: config,
     logLevel: 'warn',
@@ -23,8 +33,22 @@ export async function buildBoth(): Promise<void> {
       outDir: FLOOR_DIR,
       emptyOutDir: true,
       rollupOptions: {
-        input: { index: resolve('bench/floor/index.html'), list: resolve('bench/floor/list.html') },
+        input: {
+          index: resolve('bench/floor/index.html'),
+          list: resolve('bench/floor/list.html'),
+        },
       },
+    },
+  });
+  await build({
+    configFile: config,
+    logLevel: 'warn',
+    root: resolve('bench/floor'),
+    publicDir: false,
+    build: {
+      outDir: FLOOR_TAP_DIR,
+      emptyOutDir: true,
+      rollupOptions: { input: { tap: resolve('bench/floor/tap.html') } },
     },
   });
 }

@@ -62,6 +62,9 @@ function sentence(seed: number, length: number): string {
   return out.slice(0, length).trimEnd();
 }
 
+/** The chapter description's text, as the Details tab shows it. */
+export const CHAPTER_DESCRIPTION = sentence(1, 2000);
+
 /**
  * A chapter record with `questions` questions of four options each, padded so that its JSON text is
  * about `targetBytes` long.
@@ -72,7 +75,7 @@ export function chapterDetailReply(questions: number, targetBytes: number, video
       code: 200,
       message: CHAPTER_DETAIL_SUCCESS,
       chapterData: {
-        description: `<p>${sentence(1, 2000)}</p>`,
+        description: `<p>${CHAPTER_DESCRIPTION}</p>`,
         image: '/bench-img/chapter.png',
         mimetype: 'image/png',
         videos: Array.from({ length: videos }, (_, i) => ({
@@ -108,7 +111,7 @@ export function chapterDetailReply(questions: number, targetBytes: number, video
         totalCorrectAnwser: 0,
         totalWrongAnwser: 0,
         isSubmitted: false,
-        assessmentStatus: 'pending',
+        assessmentStatus: 'start',
         submittedDate: null,
       },
     });

@@ -8,7 +8,25 @@ declare global {
   interface Window {
     __benchSignal?: Signal;
     __benchArmSlide?: () => void;
+    __benchArmTap?: (shown?: Shown[]) => void;
+    __benchTap?: () => TapResult | undefined;
   }
+}
+
+/** Content a tap waits for: at least `count` (1) elements matching `css`, holding `text` (any case) if given, on screen. */
+export interface Shown {
+  css: string;
+  count?: number;
+  text?: string;
+}
+
+export interface TapResult {
+  /** Longest Event Timing duration of the tap's interaction; 0 when none reached the 16 ms threshold. */
+  duration: number;
+  /** Longest long task (50 ms or more) from the tap to its next paint, or to the content; 0 when none. */
+  longestTask: number;
+  /** From the tap to the paint of the frame that shows the content; -1 when no content was asked for. */
+  content: number;
 }
 
 /**
@@ -22,10 +40,16 @@ export function installProbes({
   readySelector,
   listRow,
   listEnd,
+  splashSelector,
+  splashMs,
 }: {
   readySelector: string;
   listRow: string;
   listEnd: string;
+  /** The splash's picture: "bench:splash-end" is marked when, once seen, it is gone or hidden. */
+  splashSelector?: string;
+  /** The splash timer's delay: "bench:splash-end" is marked as that timer fires, if that comes first. */
+  splashMs?: number;
 }): void {
   const signal: Signal = (name, value) => window.__benchSignal?.(name, value);
   // Runs after the frame that follows a change has been painted.
@@ -63,11 +87,41 @@ export function installProbes({
     return row ? row.getBoundingClientRect().bottom >= window.innerHeight : false;
   };
 
+  // Shown: laid out, not hidden, not inside an inert part (drawn ahead but not yet revealed).
+  const visible = (el: Element) =>
+    el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && el.closest('[inert]') === null;
+  let splashSeen = false;
+  let splashEnded = !splashSelector;
+  const endSplash = () => {
+    if (splashEnded) return;
+    // Inside the task that ends the splash: that task counts after it.
+    splashEnded = true;
+    performance.mark('bench:splash-end');
+  };
+  if (splashMs !== undefined) {
+    const plain = window.setTimeout;
+    window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) =>
+      ms === splashMs && typeof fn === 'function' && !splashEnded
+        ? plain(
+            (...a: unknown[]) => {
+              endSplash();
+              (fn as (...x: unknown[]) => void)(...a);
+            },
+            ms,
+            ...rest,
+          )
+        : plain(fn, ms, ...rest)) as typeof window.setTimeout;
+  }
   let ready = false;
   let listed = !listRow;
   let listCheck = false;
   new MutationObserver(() => {
-    if (!ready && document.querySelector(readySelector)) {
+    if (!splashEnded && splashSelector) {
+      const splash = [...document.querySelectorAll(splashSelector)].some(visible);
+      if (splash) splashSeen = true;
+      else if (splashSeen) endSplash();
+    }
+    if (!ready && [...document.querySelectorAll(readySelector)].some(visible)) {
       ready = true;
       afterPaint(() => {
         performance.mark('bench:ready');
@@ -88,7 +142,79 @@ export function installProbes({
         signal('list', listFrom === undefined ? -1 : end - listFrom);
       });
     }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
+  }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+
+  // Taps: Event Timing entries of each interaction, and long tasks, kept from the start.
+  const events: { id: number; start: number; duration: number }[] = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
+      if (e.interactionId) events.push({ id: e.interactionId, start: e.startTime, duration: e.duration });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+  const longTasks: { start: number; duration: number }[] = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+
+  let tap: { at?: number; painted?: number; content: number; shown?: Shown[] } | undefined;
+  const isShown = (want: Shown[]) =>
+    want.every((w) => {
+      const hits = [...document.querySelectorAll(w.css)].filter((el) => {
+        const text = w.text?.toLowerCase();
+        if (!visible(el) || (text !== undefined && !el.textContent?.toLowerCase().includes(text)))
+          return false;
+        const r = el.getBoundingClientRect();
+        return r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight;
+      });
+      return hits.length >= (w.count ?? 1);
+    });
+  addEventListener(
+    'pointerdown',
+    (e) => {
+      if (!tap || tap.at !== undefined) return;
+      const t = tap;
+      t.at = e.timeStamp;
+      // The frame after the tap: where a tap's own work is painted by at the latest.
+      afterPaint(() => {
+        t.painted = performance.now();
+      });
+      const want = t.shown;
+      if (!want) return;
+      // Checked in each frame before it is drawn: the first frame that finds the content paints it.
+      const frame = () => {
+        if (tap !== t) return;
+        if (!isShown(want)) {
+          requestAnimationFrame(frame);
+          return;
+        }
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => {
+          t.content = performance.now() - (t.at ?? 0);
+        };
+        requestAnimationFrame(() => ch.port2.postMessage(0));
+      };
+      requestAnimationFrame(frame);
+    },
+    { capture: true },
+  );
+  window.__benchArmTap = (shown) => {
+    tap = { content: -1, shown };
+  };
+  // Undefined until the tap has been painted (and its content shown, when asked for).
+  window.__benchTap = () => {
+    const t = tap;
+    if (t?.at === undefined || t.painted === undefined || (t.shown && t.content < 0)) return undefined;
+    const from = t.at;
+    const mine = events.filter((e) => e.start >= from - 1);
+    const id = mine[0]?.id;
+    const duration = Math.max(0, ...mine.filter((e) => e.id === id).map((e) => e.duration));
+    const until = Math.max(from + duration, t.shown ? from + t.content : t.painted);
+    const longestTask = Math.max(
+      0,
+      ...longTasks.filter((l) => l.start + l.duration > from && l.start < until).map((l) => l.duration),
+    );
+    return { duration, longestTask, content: t.content };
+  };
 
   window.__benchArmSlide = () => {
     const known = new Set(

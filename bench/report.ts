@@ -4,8 +4,8 @@
 export interface Budget {
   /** What is compared with the limit: the ratio to the reference, or Travena's value itself. */
   on: 'ratio' | 'value';
-  /** 'max': at most the limit; 'below': strictly under it; 'min': at least it. */
-  kind: 'max' | 'below' | 'min';
+  /** 'max': at most the limit; 'below': strictly under it; 'min': at least it; 'none': reported only. */
+  kind: 'max' | 'below' | 'min' | 'none';
   limit: number;
   text: string;
 }
@@ -15,9 +15,12 @@ export interface Figure {
   label: string;
   unit: string;
   travena: number[];
+  /** Empty when the figure has nothing to stand beside. */
   reference: number[];
   referenceLabel: string;
   budget: Budget;
+  /** Anything else the runs found, kept in results.json. */
+  details?: unknown;
 }
 
 export interface Row {
@@ -30,7 +33,10 @@ export interface Row {
   ratio: number;
   budget: string;
   pass: boolean;
+  /** False for a figure reported without a budget. */
+  judged: boolean;
   runs: { travena: number[]; reference: number[] };
+  details?: unknown;
 }
 
 export function median(xs: readonly number[]): number {
@@ -41,6 +47,7 @@ export function median(xs: readonly number[]): number {
 }
 
 export function judge(b: Budget, value: number, ratio: number): boolean {
+  if (b.kind === 'none') return true;
   const x = b.on === 'ratio' ? ratio : value;
   if (!Number.isFinite(x)) return false;
   if (b.kind === 'max') return x <= b.limit;
@@ -50,7 +57,7 @@ export function judge(b: Budget, value: number, ratio: number): boolean {
 
 export function toRow(f: Figure): Row {
   const travena = median(f.travena);
-  const reference = median(f.reference);
+  const reference = f.reference.length > 0 ? median(f.reference) : Number.NaN;
   const ratio = travena / reference;
   return {
     id: f.id,
@@ -62,16 +69,23 @@ export function toRow(f: Figure): Row {
     ratio,
     budget: f.budget.text,
     pass: judge(f.budget, travena, ratio),
+    judged: f.budget.kind !== 'none',
+    ...(f.details === undefined ? {} : { details: f.details }),
     runs: { travena: f.travena, reference: f.reference },
   };
 }
 
 function show(v: number, unit: string): string {
+  if (!Number.isFinite(v)) return '—';
+  if (unit === '%') return `${v.toFixed(1)} %`;
+  if (unit === 'score' || unit === 'count') return `${v}`;
   if (unit === 'B') return `${(v / 1024).toFixed(1)} KiB`;
   if (unit === 'MB') return `${(v / 1048576).toFixed(2)} MiB`;
   if (unit === 'ms') return `${v.toFixed(1)} ms`;
   return `${v.toFixed(unit === 'frames' ? 0 : 2)} ${unit}`;
 }
+
+const verdict = (r: Row) => (!r.judged ? '—' : r.pass ? 'pass' : 'MISS');
 
 /** A Markdown table, as printed and as kept in the README. */
 export function table(rows: readonly Row[]): string {
@@ -80,7 +94,7 @@ export function table(rows: readonly Row[]): string {
     '|---|---|---|---|---|---|',
     ...rows.map(
       (r) =>
-        `| ${r.label} | ${show(r.travena, r.unit)} | ${show(r.reference, r.unit)} (${r.referenceLabel}) | ${r.ratio.toFixed(2)} | ${r.budget} | ${r.pass ? 'pass' : 'MISS'} |`,
+        `| ${r.label} | ${show(r.travena, r.unit)} | ${Number.isFinite(r.reference) ? `${show(r.reference, r.unit)} (${r.referenceLabel})` : r.referenceLabel || '—'} | ${Number.isFinite(r.ratio) ? r.ratio.toFixed(2) : '—'} | ${r.budget} | ${verdict(r)} |`,
     ),
   ];
   return lines.join('\n');

@@ -1,8 +1,12 @@
-import { writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import * as b from './browser';
-import { APP_DIR, buildBoth, FLOOR_DIR } from './build';
+import { APP_DIR, buildBoth, FLOOR_DIR, FLOOR_TAP_DIR, NAMED_DIR } from './build';
+import { codeSize } from './code_size';
 import { chapterText, decodeRun, QUESTIONS } from './decode';
+import { stateClassNames } from './heap_snapshot';
+import { CATEGORIES, type Category, type LighthouseRun, lighthouseRuns } from './lighthouse';
+import type { TapResult } from './page_probes';
 import { type Figure, table, toRow } from './report';
 import { startBenchServer } from './server';
 
@@ -15,11 +19,53 @@ const runsAt = args.indexOf('--runs');
 const RUNS = runsAt >= 0 ? Number(args[runsAt + 1]) : 7;
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('--runs takes a whole number');
 const COURSES = 1000;
+const WARM_UP = 10;
 const CYCLES = 30;
+// The leak check and Lighthouse are slow: fewer runs of each.
+const HEAP_RUNS = Math.min(RUNS, 3);
+const LIGHTHOUSE_RUNS = 3;
+const SLIDE_MS = 300;
+// The heap figure without V8's optimising tiers, so that compiled code does not count as growth.
+const NO_OPT = '--no-opt --no-maglev --no-sparkplug';
+// Screens the leak check opens and closes; on the course list none of their state may be left.
+const CLOSED_SCREENS = ['SplashState', 'CourseDetailState', 'ChapterDetailState'];
+const VIDEOS = 2;
 const FRAME_BUDGET_MS = 50;
 const SLIDE_FRAMES = 60 * 0.3;
 
 const log = (s: string) => process.stderr.write(`${s}\n`);
+const slug = (t: string) =>
+  t
+    .toLowerCase()
+    .replace(/[^a-z]+/g, '-')
+    .replace(/^-|-$/g, '');
+
+/** Every TypeScript source under `dir`. */
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile() && /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name))
+    .map((e) => readFileSync(join(e.parentPath, e.name), 'utf8'));
+}
+
+const LIGHTHOUSE_BUDGETS: Record<Category, number> = { performance: 98, 'best-practices': 100, seo: 100 };
+
+function lighthouseFigures(runs: LighthouseRun[]): Figure[] {
+  return CATEGORIES.map((c) => ({
+    id: `lighthouse-${c}`,
+    label: `Lighthouse 12.2.3 ${c}, mobile defaults, start page from the stand-in`,
+    unit: 'score',
+    travena: runs.map((r) => r.scores[c]),
+    reference: [],
+    referenceLabel: '',
+    budget: {
+      on: 'value',
+      kind: 'min',
+      limit: LIGHTHOUSE_BUDGETS[c],
+      text: LIGHTHOUSE_BUDGETS[c] === 100 ? '100' : `≥ ${LIGHTHOUSE_BUDGETS[c]}`,
+    },
+    details: { failing: runs.map((r) => r.failing.filter((f) => f.category === c)) },
+  }));
+}
 
 async function main(): Promise<number> {
   if (!args.includes('--no-build')) {
@@ -28,20 +74,26 @@ async function main(): Promise<number> {
   }
   const app = await startBenchServer(APP_DIR);
   const floor = await startBenchServer(FLOOR_DIR);
+  const named = await startBenchServer(NAMED_DIR);
+  const floorTap = await startBenchServer(FLOOR_TAP_DIR);
   const browser = await b.launch();
+  const classes = stateClassNames(sources('src'));
   const s = {
     bytesT: [] as number[],
     bytesF: [] as number[],
     fcpT: [] as number[],
     fcpF: [] as number[],
-    taskT: [] as number[],
+    splashTaskT: [] as number[],
     taskF: [] as number[],
+    loginTaskT: [] as number[],
+    floorTap: [] as TapResult[],
+    journeys: [] as b.Journey[],
     listT: [] as number[],
     listF: [] as number[],
     slideT: [] as number[],
     slideF: [] as number[],
-    heapFirst: [] as number[],
-    heapLast: [] as number[],
+    leaks: [] as b.Leak[],
+    lighthouse: [] as LighthouseRun[],
     decT: [] as number[],
     decF: [] as number[],
   };
@@ -71,8 +123,16 @@ async function main(): Promise<number> {
         },
       );
       await pair(
-        async () => void s.taskT.push(await b.startUpLongestTask(browser, app, 'input')),
+        async () => {
+          const r = await b.startUpPhases(browser, app);
+          s.splashTaskT.push(r.before);
+          s.loginTaskT.push(r.after);
+        },
         async () => void s.taskF.push(await b.startUpLongestTask(browser, floor, 'p')),
+      );
+      await pair(
+        async () => void s.journeys.push(await b.appJourney(browser, app, VIDEOS)),
+        async () => void s.floorTap.push(await b.floorTap(browser, floorTap)),
       );
       await pair(
         async () => void s.listT.push(await b.courseList(browser, app, '/', COURSES)),
@@ -82,15 +142,25 @@ async function main(): Promise<number> {
         async () => void s.slideT.push(await b.appSlideFrames(browser, app)),
         async () => void s.slideF.push(await b.floorSlideFrames(browser, floor)),
       );
-      const heap = await b.chapterHeap(browser, app, CYCLES);
-      s.heapFirst.push(heap.first);
-      s.heapLast.push(heap.last);
+    }
+    log(`the leak check, ${HEAP_RUNS} runs, V8 flags ${NO_OPT} ...`);
+    const plain = await b.launch(NO_OPT);
+    try {
+      for (let i = 0; i < HEAP_RUNS; i++) {
+        s.leaks.push(await b.chapterLeak(plain, named, WARM_UP, CYCLES, classes));
+      }
+    } finally {
+      await plain.close();
     }
   } finally {
     await browser.close();
     await app.close();
     await floor.close();
+    await named.close();
+    await floorTap.close();
   }
+  log(`Lighthouse, ${LIGHTHOUSE_RUNS} runs ...`);
+  s.lighthouse = await lighthouseRuns(APP_DIR, LIGHTHOUSE_RUNS);
 
   log('decoding the chapter record in Node ...');
   const text = chapterText();
@@ -101,6 +171,8 @@ async function main(): Promise<number> {
     s.decF.push(r.parse);
   }
 
+  const appCode = codeSize(APP_DIR);
+  const floorCode = codeSize(FLOOR_DIR);
   const figures: Figure[] = [
     {
       id: 'startup-bytes',
@@ -122,11 +194,20 @@ async function main(): Promise<number> {
     },
     {
       id: 'startup-longest-task',
-      label: 'longest main-thread task, navigation to the login frame',
+      label: 'longest main-thread task, navigation to the splash’s end',
       unit: 'ms',
-      travena: s.taskT,
+      travena: s.splashTaskT,
       reference: s.taskF,
       referenceLabel: 'floor page, to its first frame',
+      budget: { on: 'ratio', kind: 'max', limit: 1.1, text: '≤ 1.1× floor' },
+    },
+    {
+      id: 'login-longest-task',
+      label: 'longest main-thread task, splash’s end to the login form and typing in it',
+      unit: 'ms',
+      travena: s.loginTaskT,
+      reference: s.taskF,
+      referenceLabel: 'floor page start-up, for scale',
       budget: { on: 'value', kind: 'below', limit: FRAME_BUDGET_MS, text: `< ${FRAME_BUDGET_MS} ms` },
     },
     {
@@ -161,14 +242,78 @@ async function main(): Promise<number> {
         text: `≥ 90 % of ${SLIDE_FRAMES} (60/s)`,
       },
     },
+    ...b.TAPS.map(
+      (t): Figure => ({
+        id: `tap-${slug(t)}`,
+        label: `tap to next paint: ${t}`,
+        unit: 'ms',
+        travena: s.journeys.map((j) => j.taps[t].duration),
+        reference: s.floorTap.map((f) => f.duration),
+        referenceLabel: 'floor page, first tap',
+        budget: { on: 'ratio', kind: 'max', limit: 1.5, text: '≤ 1.5× floor' },
+        details: { longestTask: s.journeys.map((j) => j.taps[t].longestTask) },
+      }),
+    ),
     {
-      id: 'chapter-heap',
-      label: `JS heap after ${CYCLES} chapter screen visits`,
+      id: 'tap-longest-task',
+      label: 'longest task inside any of those taps',
+      unit: 'ms',
+      travena: s.journeys.map((j) => Math.max(...b.TAPS.map((t) => j.taps[t].longestTask))),
+      reference: s.floorTap.map((f) => f.longestTask),
+      referenceLabel: 'floor page, first tap',
+      budget: { on: 'value', kind: 'below', limit: FRAME_BUDGET_MS, text: `< ${FRAME_BUDGET_MS} ms` },
+    },
+    ...b.CONTENTS.map(
+      (c): Figure => ({
+        id: `content-${slug(c)}`,
+        label: `tap to content painted: ${c}`,
+        unit: 'ms',
+        travena: s.journeys.map((j) => j.contents[c].content),
+        reference: s.journeys.map(() => SLIDE_MS),
+        referenceLabel: 'the route’s slide',
+        budget: { on: 'ratio', kind: 'max', limit: 1.3, text: `≤ 1.3× slide (${1.3 * SLIDE_MS} ms)` },
+        details: { longestTask: s.journeys.map((j) => j.contents[c].longestTask) },
+      }),
+    ),
+    {
+      id: 'chapter-heap-growth',
+      label: `JS heap, ${CYCLES} chapter screen visits after ${WARM_UP}, optimising tiers off`,
       unit: 'MB',
-      travena: s.heapLast,
-      reference: s.heapFirst,
-      referenceLabel: 'after the first visit',
-      budget: { on: 'ratio', kind: 'max', limit: 1.05, text: '≤ 1.05× first' },
+      travena: s.leaks.map((l) => l.last),
+      reference: s.leaks.map((l) => l.warm),
+      referenceLabel: `after the ${WARM_UP} warm-up visits`,
+      budget: { on: 'ratio', kind: 'max', limit: 1.03, text: '≤ 1.03× warm' },
+    },
+    {
+      id: 'heap-detached-dom',
+      label: 'detached DOM nodes in a heap snapshot, back on the course list',
+      unit: 'count',
+      travena: s.leaks.map((l) => l.census.detached),
+      reference: [],
+      referenceLabel: '',
+      budget: { on: 'value', kind: 'max', limit: 0, text: 'none' },
+      details: { detachedNames: s.leaks.map((l) => l.census.detachedNames) },
+    },
+    {
+      id: 'heap-closed-screen-state',
+      label: `objects of closed screens' state classes (${CLOSED_SCREENS.join(', ')})`,
+      unit: 'count',
+      travena: s.leaks.map((l) => CLOSED_SCREENS.reduce((n, c) => n + (l.census.instances[c] ?? 0), 0)),
+      reference: [],
+      referenceLabel: '',
+      budget: { on: 'value', kind: 'max', limit: 0, text: 'none' },
+      details: { instances: s.leaks.map((l) => l.census.instances) },
+    },
+    ...lighthouseFigures(s.lighthouse),
+    {
+      id: 'code-size',
+      label: 'all the code a student can reach: every JS and CSS file of the build (gzip)',
+      unit: 'B',
+      travena: [appCode.total],
+      reference: [floorCode.total],
+      referenceLabel: 'floor build',
+      budget: { on: 'value', kind: 'none', limit: 0, text: 'none (reported)' },
+      details: { files: appCode.files },
     },
   ];
   const rows = figures.map(toRow);
@@ -183,6 +328,9 @@ async function main(): Promise<number> {
         cpuSlowdown: b.CPU_SLOWDOWN,
         viewport: b.VIEWPORT,
         compression: 'gzip (zlib level 6) by the bench server; bytes are the bodies as sent',
+        heapRuns: HEAP_RUNS,
+        lighthouseRuns: LIGHTHOUSE_RUNS,
+        stateClasses: classes,
         table: out,
         rows,
       },

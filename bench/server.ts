@@ -33,6 +33,8 @@ const BLANK =
 const PLAYER =
   '<!doctype html><html><head><meta charset="utf-8"><title>player</title></head><body>video</body></html>';
 
+const ANSWER_SAVED = { code: 200, message: 'Answer saved successfully' };
+
 export interface BenchServer {
   url: string;
   /** How many courses GET /api/v1/my-courses lists from now on. */
@@ -87,6 +89,10 @@ export async function startBenchServer(dir: string): Promise<BenchServer> {
     const chapters = /^\/api\/v1\/chapters\/([^/]+)$/.exec(path);
     if (chapters) return body('application/json; charset=utf-8', chapterListReply(chapters[1], 5), true);
     if (/^\/api\/v1\/chapter\/[^/]+$/.test(path)) return chapterDetail;
+    // Every answer saved at once; the score is the app's own count.
+    if (path === '/api/v1/assessment/take' && req.method === 'POST') {
+      return body('application/json; charset=utf-8', JSON.stringify(ANSWER_SAVED), false);
+    }
     if (path.startsWith('/bench-img/')) return body('image/png', PIXEL, false);
     if (path.startsWith('/video/')) return body('text/html; charset=utf-8', PLAYER, true);
     if (path === '/__bench/blank') return body('text/html; charset=utf-8', BLANK, false);
