@@ -5,25 +5,15 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { HttpFailure, type Places, pathOf, useJsonParser } from './http';
+import { HttpFailure, pathOf, useJsonParser } from './http';
 import { accountRoutes } from './service_account';
+import type { Limiter, RateLimits, ServiceContext, ServiceOptions } from './service_context';
 import { courseRoutes } from './service_courses';
 import type { StandInState, User } from './state';
 
+export type { Limiter, RateLimit, RateLimits, ServiceContext, ServiceOptions } from './service_context';
+
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
-
-/** At most `perAddress` requests from one address and `perAccount` for one account in `windowMs`. */
-export interface RateLimit {
-  perAddress: number;
-  perAccount: number;
-  windowMs: number;
-}
-
-export interface RateLimits {
-  signIn: RateLimit;
-  reset: RateLimit;
-  changePassword: RateLimit;
-}
 
 const QUARTER_HOUR = 15 * 60 * 1000;
 export const DEFAULT_RATE_LIMITS: RateLimits = {
@@ -31,27 +21,6 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   reset: { perAddress: 10, perAccount: 5, windowMs: QUARTER_HOUR },
   changePassword: { perAddress: 10, perAccount: 5, windowMs: QUARTER_HOUR },
 };
-
-export interface ServiceOptions {
-  state: StandInState;
-  places: Places;
-  tokenTtlMs: number;
-  /** The fixed token "forgot-password" requires. */
-  resetToken: string;
-  rateLimits: RateLimits;
-  /** How long after a submission an answer still on its way counts. */
-  lateAnswerMs: number;
-}
-
-/** Counts one request of `limit`'s kind for an address and, where known, an account; throws 429 past the limit. */
-export type Limiter = (req: FastifyRequest, account: string | undefined) => Promise<void>;
-
-/** What the two route files get from the service. */
-export interface ServiceContext extends ServiceOptions {
-  requireUser: (req: FastifyRequest) => Promise<void>;
-  current: (req: FastifyRequest) => User;
-  limit: Record<keyof RateLimits, Limiter>;
-}
 
 function waitText(ms: number): string {
   const s = Math.max(1, Math.ceil(ms / 1000));

@@ -5,7 +5,7 @@ import { randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyPluginAsync } from 'fastify';
 import { absolute, fail, objectBody, sameSecret, text } from './http';
-import type { ServiceContext } from './service';
+import type { ServiceContext } from './service_context';
 
 const PASSWORD_RULE = /^(?=.*?[A-Z])(?=.*?[a-z])(?=.*?[0-9])(?=.*?[!@#$&*~]).{8,}$/;
 const PASSWORD_RULE_MESSAGE =

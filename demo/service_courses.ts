@@ -4,7 +4,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { absolute, fail, objectBody, originFor, type Places, placeOfPath, text } from './http';
 import { seedCourses } from './seed';
-import type { ServiceContext } from './service';
+import type { ServiceContext } from './service_context';
 import { attemptKey, chaptersById, DAY, score } from './state';
 
 const EXPIRED_MESSAGE = 'Your course has expired';
