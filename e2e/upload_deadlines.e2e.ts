@@ -171,9 +171,13 @@ async function uploadPicture(
   // The app's own upload: one multipart part "profileImage" carrying the picture.
   expect(seen.contentType).toMatch(/^multipart\/form-data; boundary=/);
   expect(seen.head).toContain('Content-Disposition: form-data; name="profileImage"; filename="me.jpg"');
-  expect(seen.bytes).toBe(seen.declared);
-  expect(seen.bytes).toBeGreaterThan(run.bytes);
   return { outcome, seen };
+}
+
+/** The server read the whole body, picture and all. */
+function expectWhole(seen: Seen, picture: number): void {
+  expect(seen.bytes).toBe(seen.declared);
+  expect(seen.bytes).toBeGreaterThan(picture);
 }
 
 test('an upload the server reads slowly goes on as long as it keeps sending', async ({ page }) => {
@@ -183,6 +187,7 @@ test('an upload the server reads slowly goes on as long as it keeps sending', as
       `read in ${seen.readMs} ms, done in ${Math.round(outcome.ms)} ms`,
   );
   expect({ code: outcome.code, message: outcome.message }).toEqual({ code: 200, message: DONE });
+  expectWhole(seen, LARGE_PICTURE);
   // The browser was still sending well past the deadline, with no pause as long as it.
   expect(outcome.sendingMs).toBeGreaterThan(2 * DEADLINE);
   expect(outcome.longestPauseMs).toBeLessThan(DEADLINE);
@@ -194,6 +199,7 @@ test('a server that takes the whole upload and then stays silent past the deadli
 }) => {
   const { outcome, seen } = await uploadPicture(page, { token: 'silent', bytes: SMALL_PICTURE });
   expect({ code: outcome.code, message: outcome.message }).toEqual({ code: 422, message: OFFLINE_MESSAGE });
+  expectWhole(seen, SMALL_PICTURE);
   // Given up after the deadline of silence, well before the late reply would have come.
   expect(outcome.ms).toBeGreaterThanOrEqual(DEADLINE - 50);
   expect(outcome.ms).toBeLessThan(2.5 * DEADLINE);
@@ -203,6 +209,7 @@ test('a server that takes the whole upload and then stays silent past the deadli
 test('a reply trickled in over several deadlines, with shorter gaps, succeeds', async ({ page }) => {
   const { outcome, seen } = await uploadPicture(page, { token: 'trickle', bytes: SMALL_PICTURE });
   expect({ code: outcome.code, message: outcome.message }).toEqual({ code: 200, message: DONE });
+  expectWhole(seen, SMALL_PICTURE);
   expect(outcome.ms).toBeGreaterThan(2 * DEADLINE);
   expect(seen.hungUp).toBe(false);
 });
