@@ -16,6 +16,9 @@ export interface FocusRequest {
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+/** A screen's title: its first heading of the top two levels. */
+const TITLE = 'h1, h2, [role="heading"][aria-level="1"], [role="heading"][aria-level="2"]';
+
 /** How long a screen whose content is still coming (its code, a placeholder) is watched. */
 const WATCH_MS = 10_000;
 
@@ -101,7 +104,7 @@ export class FocusMover {
       if (this.blocked()) return false;
       const active = focusedElement();
       if (held ? active !== held : active && view.contains(active) && active !== view) return true;
-      const title = first(view, 'h1, h2');
+      const title = first(view, TITLE);
       if (title) {
         if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
         put(title);
