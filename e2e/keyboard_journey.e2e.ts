@@ -114,6 +114,7 @@ test('by keyboard alone from the splash to logout, the focus following every scr
   await expectFocusOn(playerBack.last(), 'the player, which has no title: its back control');
   await page.keyboard.press('Enter');
   await expectFocusOn(page.getByRole('button', { name: 'Play Owned, earned and paid' }), 'the tile again');
+  await expect(page.locator('iframe[title="Video player"]')).toHaveCount(0);
 
   // The tabs are one stop; the arrows choose.
   await tabTo(page, 'Details');
@@ -122,6 +123,9 @@ test('by keyboard alone from the splash to logout, the focus following every scr
   await page.keyboard.press('Tab');
   const start = page.getByRole('button', { name: 'Start assessment' });
   await expectFocusOn(start, 'the assessment tab button');
+  // The ring of an accent-filled button goes round it, since on it the accent would not show.
+  await expect(start.locator('.travena-button')).toHaveCSS('box-shadow', /rgb\(255, 156, 0\)/);
+  await snap(page, 'keyboard-focus-filled-button');
   await page.keyboard.press('Enter');
 
   const answers = ['Your newsletter', 'Paid', /^The single action/];
