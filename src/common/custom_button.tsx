@@ -13,6 +13,7 @@ export function customButton(
 ) {
   return (
     <div
+      className="travena-button"
       style={{
         height,
         width: width === 'infinity' ? undefined : width,

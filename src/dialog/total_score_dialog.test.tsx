@@ -66,3 +66,28 @@ describe('TotalScoreDialog by keyboard', () => {
     expect(nav.stack).toHaveLength(1);
   });
 });
+
+describe('TotalScoreDialog and the focus', () => {
+  it.each([
+    ['"Ok"', () => fireEvent.click(screen.getByRole('button', { name: 'Ok' }))],
+    ['Escape', () => fireEvent.keyDown(document.activeElement as HTMLElement, { key: 'Escape' })],
+  ])('%s gives it back to the control that opened the dialog', async (_, closeIt) => {
+    const nav = new AppNavigator();
+    const route = new PageRoute(
+      <main>
+        <button type="button">Submit</button>
+      </main>,
+    );
+    nav.setInitial(route);
+    render(<NavigatorHost nav={nav} />);
+    const submit = screen.getByRole('button', { name: 'Submit' });
+    submit.focus();
+    await act(async () => {
+      void customDialog(nav.contextFor(route), () => {}, <TotalScoreDialog correct={1} total={1} />);
+    });
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Your score' }));
+    await act(async () => closeIt());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(submit);
+  });
+});

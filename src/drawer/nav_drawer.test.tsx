@@ -97,6 +97,60 @@ describe('the drawer', () => {
   );
 });
 
+function CourseListWithMenu() {
+  const ctx = useBuildContext();
+  return (
+    <main>
+      <button type="button" onClick={() => openNavDrawer(ctx, new LoginModel())}>
+        Menu
+      </button>
+    </main>
+  );
+}
+
+describe('the drawer and the focus', () => {
+  it.each([
+    ['Close', () => fireEvent.click(screen.getByRole('button', { name: 'Close' }))],
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
+    ['the system back', () => appNavigator.maybePop()],
+  ])(
+    'holds it while open, and %s gives it back to "Menu"; a page opened from it gives it back to its entry',
+    async (_, closeIt) => {
+      for (const entry of appNavigator.getSnapshot().entries) entry.remove();
+      Util.disposeProgress();
+      appNavigator.setInitial(new PageRoute(<CourseListWithMenu />));
+      render(<NavigatorHost nav={appNavigator} />);
+      const menuButton = screen.getByRole('button', { name: 'Menu' });
+      menuButton.focus();
+      await act(async () => fireEvent.click(menuButton));
+      const panel = screen.getByRole('dialog', { name: 'Menu' });
+      expect(document.activeElement).toBe(panel);
+      // Tab goes round the panel's entries.
+      const logoutEntry = screen.getByRole('button', { name: 'Logout' });
+      logoutEntry.focus();
+      fireEvent.keyDown(logoutEntry, { key: 'Tab' });
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Close' }));
+      fireEvent.keyDown(document.activeElement as HTMLElement, { key: 'Tab', shiftKey: true });
+      expect(document.activeElement).toBe(logoutEntry);
+
+      const terms = screen.getByRole('button', { name: 'Terms & Conditions' });
+      terms.focus();
+      await act(async () => fireEvent.click(terms));
+      expect(appNavigator.stack).toHaveLength(3);
+      await act(async () => {
+        await appNavigator.maybePop();
+      });
+      expect(document.activeElement).toBe(terms);
+
+      await act(async () => {
+        await closeIt();
+      });
+      expect(menu()).toBeNull();
+      expect(document.activeElement).toBe(menuButton);
+    },
+  );
+});
+
 describe('logout', () => {
   it('without a token does nothing: no overlay, no request', async () => {
     // A logout request would take this reply; it is still waiting afterwards only if none was sent.

@@ -5,6 +5,7 @@ import { AuthenticationBloc } from '../base/bloc/authentication_bloc';
 import type { LoginModel, LogoutModel } from '../base/model/login_model';
 import { GENERIC_MESSAGE as GENERIC } from '../base/network/messages';
 import { customText } from '../common/custom_text';
+import { keepTabInside } from '../common/focus_trap';
 import { Tappable } from '../common/tappable';
 import { config } from '../config';
 import { toast } from '../extensions/util_extensions';
@@ -113,25 +114,17 @@ function navField(label: string, onTap: () => void) {
   );
 }
 
-const FOCUSABLE = 'button:not([disabled]), [href], input, [tabindex]:not([tabindex="-1"])';
-
 /** The course list's side panel: profile, the two site pages and logout. */
 export function NavDrawer({ loginModel, home }: { loginModel: LoginModel; home?: Route }) {
   const context = useBuildContext();
   const panel = useRef<HTMLDivElement>(null);
   const { navigator, route } = context;
 
-  // Focus moves in when the drawer opens and whenever a page pushed from it comes back.
+  // The focus moves into the panel as it opens; the navigator brings it back to the entry that
+  // opened a page once that page closes, and to "Menu" once the drawer closes.
   useEffect(() => {
-    let wasTop = false;
-    const check = () => {
-      const isTop = navigator.top === route;
-      if (isTop && !wasTop) panel.current?.focus();
-      wasTop = isTop;
-    };
-    check();
-    return navigator.subscribe(check);
-  }, [navigator, route]);
+    panel.current?.focus({ preventScroll: true });
+  }, []);
 
   const close = () => {
     if (navigator.top === route) navigator.pop();
@@ -144,20 +137,8 @@ export function NavDrawer({ loginModel, home }: { loginModel: LoginModel; home?:
       close();
       return;
     }
-    if (e.key !== 'Tab' || !panel.current) return;
-    // Keep the keyboard inside the dialog.
-    const items = [...panel.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    if (items.length === 0) return;
-    const first = items[0];
-    const last = items[items.length - 1];
-    const active = document.activeElement;
-    if (e.shiftKey && (active === first || active === panel.current)) {
-      e.preventDefault();
-      last.focus();
-    } else if (!e.shiftKey && active === last) {
-      e.preventDefault();
-      first.focus();
-    }
+    // Tab and Shift+Tab go round the panel.
+    keepTabInside(e, panel.current);
   };
 
   return (

@@ -70,12 +70,16 @@ export function QuestionScaffold({
       <div style={{ flex: 1, overflowY: 'auto', padding: '12px 20px 24px' }}>
         <header>
           {backArrow(onBack, { padding: 6, marginLeft: -6 })}
-          {customText(lato(18, 700, questionColors.optionText), `Question ${questionNumber}/${total}`, {
-            alignmentGeometry: 'centerLeft',
-            textAlign: 'left',
-            margin: { top: 14, right: 0, bottom: 12, left: 0 },
-            maxLine: 1,
-          })}
+          {/* The page's title, where the focus goes as the page opens. */}
+          {/* biome-ignore lint/a11y/useSemanticElements: the shared text block is a div, which an h1 may not hold */}
+          <div role="heading" aria-level={1}>
+            {customText(lato(18, 700, questionColors.optionText), `Question ${questionNumber}/${total}`, {
+              alignmentGeometry: 'centerLeft',
+              textAlign: 'left',
+              margin: { top: 14, right: 0, bottom: 12, left: 0 },
+              maxLine: 1,
+            })}
+          </div>
         </header>
         <main>
           <div

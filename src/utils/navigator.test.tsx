@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { EnterExitRoute } from '../animations/enter_exit_route';
 import { AppNavigator, type BuildContext, NavigatorHost, PageRoute, useBuildContext } from './navigator';
@@ -140,5 +141,141 @@ describe('replaceAll', () => {
     expect(visible()).toEqual(['login']);
     expect(nav.stack).toHaveLength(1);
     expect(await nav.maybePop()).toBe(false);
+  });
+});
+
+function Screen({ title, control = 'Open' }: { title?: string; control?: string }) {
+  const ctx = useBuildContext();
+  contexts[title ?? control] = ctx;
+  return (
+    <main>
+      {title && <h1>{title}</h1>}
+      <button type="button">{control}</button>
+    </main>
+  );
+}
+
+let showLater: () => void = () => {};
+function Later() {
+  const [ready, setReady] = useState(false);
+  showLater = () => setReady(true);
+  return ready ? <h1>Arrived</h1> : <div>loading</div>;
+}
+
+describe('the focus follows the screens', () => {
+  function start() {
+    const nav = new AppNavigator();
+    contexts = {};
+    nav.setInitial(new PageRoute(<Screen title="Home" control="Open" />));
+    render(<NavigatorHost nav={nav} />);
+    return nav;
+  }
+
+  const focused = () => document.activeElement;
+  const pressed = (name: string) => {
+    const b = screen.getByRole('button', { name });
+    b.focus();
+    return b;
+  };
+
+  it('a push moves it to the new title, a pop back to the opener; a gone opener gives way to the title', async () => {
+    const nav = start();
+    expect(focused()).toBe(document.body);
+    const opener = pressed('Open');
+    await act(async () => {
+      void nav.push(new PageRoute(<Screen title="Second" control="Deeper" />));
+    });
+    const title = screen.getByRole('heading', { name: 'Second' });
+    expect(focused()).toBe(title);
+    expect(title.tabIndex).toBe(-1);
+    await act(async () => {
+      nav.pop();
+    });
+    expect(focused()).toBe(opener);
+
+    // The opener is taken away while the route is up: the screen's title has the focus instead.
+    pressed('Open');
+    await act(async () => {
+      void nav.push(new PageRoute(<Screen title="Third" />));
+    });
+    opener.remove();
+    await act(async () => {
+      nav.pop();
+    });
+    expect(focused()).toBe(screen.getByRole('heading', { name: 'Home' }));
+  });
+
+  it('a screen without a title takes it on its first control', async () => {
+    const nav = start();
+    await act(async () => {
+      void nav.push(new PageRoute(<Screen control="Only control" />));
+    });
+    expect(focused()).toBe(screen.getByRole('button', { name: 'Only control' }));
+  });
+
+  it('a screen drawn later holds it on the route, then gives it to the title once drawn', async () => {
+    const nav = start();
+    pressed('Open');
+    await act(async () => {
+      void nav.push(new PageRoute(<Later />));
+    });
+    expect(focused()).toBe(screen.getByText('loading').closest('[data-route]'));
+    await act(async () => showLater());
+    expect(focused()).toBe(screen.getByRole('heading', { name: 'Arrived' }));
+  });
+
+  it('a replaced screen: the new title has it, and back returns to the first opener', async () => {
+    const nav = start();
+    const opener = pressed('Open');
+    await act(async () => {
+      void nav.push(new PageRoute(<Screen title="A" control="Replace" />));
+    });
+    pressed('Replace');
+    await act(async () => {
+      nav.replace(new PageRoute(<Screen title="B" />));
+    });
+    expect(focused()).toBe(screen.getByRole('heading', { name: 'B' }));
+    await act(async () => {
+      nav.pop();
+    });
+    expect(focused()).toBe(opener);
+  });
+
+  it('replace-all moves it to the new screen; what follows the first screen of a load leaves it alone', async () => {
+    const nav = start();
+    await act(async () => {
+      nav.replace(new PageRoute(<Screen title="After the splash" />));
+    });
+    expect(focused()).toBe(document.body);
+    pressed('Open');
+    await act(async () => {
+      void nav.push(new PageRoute(<Screen title="Inner" />));
+    });
+    await act(async () => {
+      nav.replaceAll(new PageRoute(<Screen title="Login" />));
+    });
+    expect(focused()).toBe(screen.getByRole('heading', { name: 'Login' }));
+  });
+
+  it('the progress overlay takes it away while blocking and gives it back; a change under it waits', async () => {
+    const nav = start();
+    const opener = pressed('Open');
+    await act(async () => Util.launchProgress(contexts.Home));
+    expect(focused()).toBe(document.body);
+    await act(async () => Util.disposeProgress());
+    expect(focused()).toBe(opener);
+
+    await act(async () => Util.launchProgress(contexts.Home));
+    await act(async () => {
+      void nav.push(new PageRoute(<Screen title="Under the overlay" />));
+    });
+    expect(focused()).toBe(document.body);
+    await act(async () => Util.disposeProgress());
+    expect(focused()).toBe(screen.getByRole('heading', { name: 'Under the overlay' }));
+    // The route pushed while the focus was taken still goes back to the control it came from.
+    await act(async () => {
+      nav.pop();
+    });
+    expect(focused()).toBe(opener);
   });
 });

@@ -5,9 +5,11 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import type { BuildContext } from './build_context';
+import { FocusMover } from './navigator_focus';
 import type { Route, RoutePhase } from './navigator_routes';
 import { type AppNavigator, appNavigator } from './navigator_stack';
 import { screenSize, useScreenSize } from './screen_size';
@@ -98,6 +100,7 @@ function RouteView({
         height: size.height,
         isolation: 'isolate',
         visibility: hidden ? 'hidden' : undefined,
+        outline: 'none',
       }}
       inert={hidden || beneath || route.phase === 'exiting' || route.removed}
       aria-hidden={hidden || beneath || undefined}
@@ -111,6 +114,28 @@ function RouteView({
 export function NavigatorHost({ nav = appNavigator }: { nav?: AppNavigator }) {
   const snap = useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
   const size = useScreenSize();
+  const root = useRef<HTMLDivElement>(null);
+  const [mover] = useState(
+    () =>
+      new FocusMover(
+        () => root.current,
+        (route) => nav.top === route,
+        () => nav.blocked,
+      ),
+  );
+  useEffect(() => () => mover.stop(), [mover]);
+
+  // After each change is drawn: the focus moves as the stack asked, once nothing blocks.
+  useEffect(() => {
+    if (snap.blocking > 0) return;
+    const request = nav.takeFocusRequest();
+    if (!request) {
+      mover.poke();
+      return;
+    }
+    if (request.backOnly && mover.watching) mover.poke();
+    else mover.apply(request);
+  }, [snap, nav, mover]);
 
   useEffect(() => {
     if (snap.blocking === 0) return;
@@ -142,6 +167,7 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: AppNavigator }) {
 
   return (
     <div
+      ref={root}
       style={{
         position: 'relative',
         width: size.width,

@@ -15,6 +15,8 @@ export abstract class Route<T = unknown> {
   willPop?: () => Promise<boolean>;
   /** Set when the route has been popped or replaced. */
   removed = false;
+  /** The control that had the focus when the route was pushed; it gets it back when the route goes. */
+  opener?: Element;
   private resolveResult!: (v: T | undefined) => void;
   readonly result: Promise<T | undefined>;
 

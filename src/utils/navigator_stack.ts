@@ -1,5 +1,6 @@
 import { onHardwareBack } from '../platform/back_button';
 import type { BuildContext } from './build_context';
+import { type FocusRequest, focusedElement } from './navigator_focus';
 import type { OverlayEntry, Route } from './navigator_routes';
 import { screenSize } from './screen_size';
 
@@ -24,6 +25,11 @@ export class AppNavigator {
   private ignoredPops = 0;
   private backBusy = false;
   private historyBound = false;
+  /** The first route, which a page load shows without moving the focus. */
+  private initial?: Route;
+  /** Where the focus was when a blocking entry took it away. */
+  private heldFocus?: HTMLElement;
+  private focusRequest?: FocusRequest;
 
   get stack(): readonly Route[] {
     return this.routes.filter((r) => !r.removed);
@@ -60,16 +66,38 @@ export class AppNavigator {
     };
   }
 
+  /** Where the focus is to go once the latest change has been drawn; asked once. */
+  takeFocusRequest(): FocusRequest | undefined {
+    const r = this.focusRequest;
+    this.focusRequest = undefined;
+    return r;
+  }
+
+  /** The focused element, or the one a blocking entry took the focus from. */
+  private currentFocus(): HTMLElement | undefined {
+    const held = this.heldFocus?.isConnected ? this.heldFocus : undefined;
+    return focusedElement() ?? held;
+  }
+
+  private requestFocus(request: FocusRequest | undefined): void {
+    this.focusRequest = request;
+    this.heldFocus = undefined;
+  }
+
   /** Starts the stack with its first route, without a transition. */
   setInitial(route: Route): void {
     for (const r of this.routes) r.removed = true;
     route.phase = 'shown';
     this.routes = [route];
+    this.initial = route;
+    this.requestFocus(undefined);
     this.bindHistory();
     this.changed();
   }
 
   push<T>(route: Route<T>): Promise<T | undefined> {
+    route.opener = this.currentFocus();
+    this.requestFocus({ route: route as Route });
     this.routes.push(route as Route);
     this.historyPush();
     this.changed();
@@ -79,6 +107,11 @@ export class AppNavigator {
   /** Puts `route` in place of the top route; the old one leaves once the new one has arrived. */
   replace<T>(route: Route<T>): void {
     const old = this.top;
+    // Back from `route` returns to where back from the old one would have.
+    route.opener = old?.opener;
+    // What follows the first screen of a page load leaves the focus where the load put it.
+    const firstScreen = old !== undefined && old === this.initial && !focusedElement();
+    this.requestFocus(firstScreen ? undefined : { route: route as Route });
     this.routes.push(route as Route);
     if (old) {
       old.removed = true;
@@ -94,6 +127,7 @@ export class AppNavigator {
       r.removed = true;
       r.complete(undefined);
     }
+    this.requestFocus({ route: route as Route });
     this.routes.push(route as Route);
     const depth = old.length - 1;
     if (depth > 0 && this.historyBound) {
@@ -111,6 +145,7 @@ export class AppNavigator {
     route.removed = true;
     route.phase = 'exiting';
     route.complete(value);
+    this.requestFocus({ route: s[s.length - 2], back: route.opener });
     if (!fromHistory) this.historyBack();
     this.changed();
     return true;
@@ -161,8 +196,10 @@ export class AppNavigator {
     this.entries.push(entry);
     if (options.blocking) {
       this.blockers.add(entry);
-      if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) {
-        document.activeElement.blur();
+      const focused = focusedElement();
+      if (focused) {
+        this.heldFocus = focused;
+        focused.blur();
       }
     }
     this.changed();
@@ -172,7 +209,12 @@ export class AppNavigator {
     const i = this.entries.indexOf(entry);
     if (i < 0) return;
     this.entries.splice(i, 1);
-    this.blockers.delete(entry);
+    const wasBlocking = this.blockers.delete(entry);
+    // The focus goes back where the block took it from, unless a screen change has asked otherwise.
+    const top = this.top;
+    if (wasBlocking && this.blockers.size === 0 && !this.focusRequest && this.heldFocus && top) {
+      this.requestFocus({ route: top, back: this.heldFocus, backOnly: true });
+    }
     this.changed();
   }
 
