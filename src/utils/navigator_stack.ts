@@ -1,8 +1,14 @@
 import { onHardwareBack } from '../platform/back_button';
-import type { BuildContext } from './build_context';
 import { type FocusRequest, focusedElement } from './navigator_focus';
 import type { OverlayEntry, Route } from './navigator_routes';
-import { screenSize } from './screen_size';
+import { type ScreenSize, screenSize } from './screen_size';
+
+/** The place a screen has in the app: its navigator, its route and the screen's size. */
+export interface BuildContext {
+  navigator: AppNavigator;
+  route: Route;
+  readonly size: ScreenSize;
+}
 
 // One route stack of our own, kept in step with the browser history and Android's back button,
 // and the entries of the overlay layer above every route.
