@@ -136,6 +136,8 @@ test('a long course list keeps each row in its place while only those near the s
     body: JSON.stringify({ code: 200, message: 'Course list fetched succesfully', courseList }),
   });
   await openCourseList(page);
+  // The list's place is read once the screen's arrival has played.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const scroller = page.locator('[data-header-bar]').locator('..');
   const top = (await scroller.boundingBox())!.y;
   for (const offset of [0, 144, 145, 7_000, 119_000, 1e7]) {
