@@ -114,8 +114,9 @@ export type ViewerContent =
   | { kind: 'unsupported'; address: string; link: boolean }
   | { kind: 'missing' };
 
-function viewer(title: string, body: string, head = ''): string {
-  return page(title, viewerStyle, `<main>\n${body}\n</main>${head}`);
+// The main landmark is named after the document: the app that frames the viewer has a main of its own.
+function viewer(title: string, body: string, script = ''): string {
+  return page(title, viewerStyle, `<main aria-label="${escapeHtml(title)}">\n${body}\n</main>${script}`);
 }
 
 export function viewerPage(content: ViewerContent): string {
@@ -126,7 +127,7 @@ export function viewerPage(content: ViewerContent): string {
       // The pages are drawn by the viewer's own script; the message shows if they cannot be.
       return viewer(
         content.name,
-        `<div id="document" class="pages" data-src="${src}" data-worker="${VIEWER_SCRIPTS.worker}" aria-label="${name}" aria-busy="true"></div>
+        `<div id="document" class="pages" data-src="${src}" data-worker="${VIEWER_SCRIPTS.worker}" aria-busy="true"></div>
 <div id="fallback" class="message" hidden><p>This document cannot be shown here.</p>
 <p><a href="${src}" target="_blank" rel="noopener">Open ${name}</a></p></div>`,
         `\n<script type="module" src="${VIEWER_SCRIPTS.draw}"></script>`,

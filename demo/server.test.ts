@@ -564,7 +564,7 @@ describe('outside pages and the web build', () => {
 
   it("draws PDFs with the viewer's own scripts, under a policy that allows only them", async () => {
     const page = await call(`/viewer?url=${encodeURIComponent('/files/docs/channels-overview.pdf')}`);
-    expect(page.body).toContain('<main>');
+    expect(page.body).toContain('<main aria-label="channels-overview.pdf">');
     expect(page.body).toContain('<script type="module" src="/viewer/scripts/draw-pdf.mjs"></script>');
     expect(page.body).toContain('data-worker="/viewer/scripts/pdf.worker.min.mjs"');
     const policy = (page.headers.get('content-security-policy') ?? '').split(/;\s*/);
