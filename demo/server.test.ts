@@ -664,7 +664,10 @@ describe('outside pages and the web build', () => {
         body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
       });
       const { token } = await r.json();
-      await fetch(`${bare.url}/viewer?url=secret-address`, { headers: { authorization: token } });
+      // Read to the end: the line is printed once the reply is sent, and a compressed page streams.
+      await (
+        await fetch(`${bare.url}/viewer?url=secret-address`, { headers: { authorization: token } })
+      ).text();
     } finally {
       await bare.close();
     }
