@@ -1,7 +1,11 @@
 // The outside pages the app frames: the video player, the document viewer, the institute's site and a
 // page elsewhere that the site links to. Each is a plugin that may be registered on an origin of its own.
 
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { frameAncestors, originFor, type Places } from './http';
 import {
@@ -10,6 +14,7 @@ import {
   privacyPage,
   supportPage,
   termsPage,
+  VIEWER_SCRIPTS,
   type ViewerContent,
   viewerPage,
 } from './pages';
@@ -25,8 +30,17 @@ export interface OutsideOptions {
 // The player runs its own inline script; the app, on the same origin, reaches into it after load.
 const PLAYER_CSP =
   "default-src 'none'; script-src 'self' 'unsafe-inline'; style-src 'unsafe-inline'; media-src 'self'; img-src 'self' data:; connect-src 'self'; base-uri 'none'; form-action 'none'";
+// The viewer draws PDFs with pdf.js, its module and worker served from here; the document is fetched.
 const VIEWER_CSP =
-  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; object-src 'self'; frame-src 'self'; base-uri 'none'; form-action 'none'";
+  "default-src 'none'; script-src 'self'; worker-src 'self'; style-src 'unsafe-inline'; img-src 'self' data: blob:; connect-src 'self'; frame-src 'self'; base-uri 'none'; form-action 'none'";
+
+const pdfjsBuild = path.dirname(createRequire(import.meta.url).resolve('pdfjs-dist/build/pdf.min.mjs'));
+const drawScript = fileURLToPath(new URL('./draw_pdf.mjs', import.meta.url));
+const scriptHeaders = (reply: FastifyReply) =>
+  reply
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', 'no-cache')
+    .type('text/javascript; charset=utf-8');
 const SITE_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'";
 
@@ -64,6 +78,21 @@ export const player: FastifyPluginAsync<OutsideOptions> = async (app, { places }
 };
 
 export const viewer: FastifyPluginAsync<OutsideOptions> = async (app, { places }) => {
+  // pdf.js's module and worker, and nothing else of its package.
+  const served = new Set([VIEWER_SCRIPTS.pdf, VIEWER_SCRIPTS.worker].map((p) => path.posix.basename(p)));
+  await app.register(fastifyStatic, {
+    root: pdfjsBuild,
+    prefix: `${path.posix.dirname(VIEWER_SCRIPTS.pdf)}/`,
+    decorateReply: false,
+    index: false,
+    allowedPath: (pathName) => served.has(pathName.replace(/^\//, '')),
+    setHeaders(res) {
+      res.setHeader('x-content-type-options', 'nosniff');
+      res.setHeader('content-type', 'text/javascript; charset=utf-8');
+    },
+  });
+  app.get(VIEWER_SCRIPTS.draw, async (_req, reply) => scriptHeaders(reply).send(await readFile(drawScript)));
+
   app.get<{ Querystring: { url?: unknown } }>('/viewer', async (req, reply) => {
     outside(reply, places, VIEWER_CSP);
     const raw = req.query.url;

@@ -26,6 +26,10 @@ ${body}
 `;
 }
 
+// A round mark with the triangle cut out, in a 24-unit box.
+const PLAY_MARK =
+  "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E%3Cpath fill='%23E0E0E0' d='M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 14.5v-9l6 4.5-6 4.5z'/%3E%3C/svg%3E";
+
 const playerStyle = `
 html, body { margin: 0; height: 100%; background: #15162b; color: #fff; font-family: system-ui, sans-serif; }
 .stage { position: relative; width: 100%; height: calc(100% - 44px); min-height: 60px; background: #000; }
@@ -39,6 +43,13 @@ video { width: 100%; height: 100%; object-fit: contain; display: block; }
 .note { position: absolute; left: 10px; right: 10px; bottom: 54px; background: rgba(0,0,0,.75); padding: 8px;
   border-radius: 6px; font-size: 12px; word-break: break-all; }
 .missing { display: grid; place-items: center; height: 100%; text-align: center; padding: 20px; box-sizing: border-box; }
+/* A preview tile: the picture alone, whole, under one small play mark; no bar to cut. The mark is the
+   app's own tile glyph, so a tile that draws its glyph over the frame still shows one. */
+@media (max-width: 240px), (max-height: 160px) {
+  .stage { height: 100%; min-height: 0; }
+  .bar, .note { display: none; }
+  .play { width: 36px; height: 36px; border-radius: 0; font-size: 0; background: url("${PLAY_MARK}") center / 36px no-repeat; }
+}
 `;
 
 const playerScript = `
@@ -82,38 +93,54 @@ export function playerMissingPage(text: string): string {
 const viewerStyle = `
 html, body { margin: 0; height: 100%; background: #f1f1f1; font-family: system-ui, sans-serif; color: #222; }
 .doc { position: absolute; inset: 0; width: 100%; height: 100%; border: 0; background: #fff; }
+.pages { display: flex; flex-direction: column; align-items: center; gap: 8px; padding: 8px 0; }
+.page-text { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
+.pages canvas { display: block; background: #fff; box-shadow: 0 1px 3px rgba(0,0,0,.25); }
 .img { display: block; max-width: 100%; margin: 0 auto; }
 .message { padding: 24px; line-height: 1.5; }
 .address { font-family: ui-monospace, monospace; font-size: 13px; word-break: break-all; background: #fff;
   padding: 8px; border: 1px solid #ddd; border-radius: 4px; }
 `;
 
+/** Where the viewer serves pdf.js and its own script that draws a PDF with it. */
+export const VIEWER_SCRIPTS = {
+  draw: '/viewer/scripts/draw-pdf.mjs',
+  pdf: '/viewer/scripts/pdf.min.mjs',
+  worker: '/viewer/scripts/pdf.worker.min.mjs',
+} as const;
+
 export type ViewerContent =
   | { kind: 'pdf' | 'text' | 'image'; src: string; name: string }
   | { kind: 'unsupported'; address: string; link: boolean }
   | { kind: 'missing' };
 
+// The main landmark is named after the document: the app that frames the viewer has a main of its own.
+function viewer(title: string, body: string, script = ''): string {
+  return page(title, viewerStyle, `<main aria-label="${escapeHtml(title)}">\n${body}\n</main>${script}`);
+}
+
 export function viewerPage(content: ViewerContent): string {
   switch (content.kind) {
-    case 'pdf':
-      return page(
+    case 'pdf': {
+      const src = escapeHtml(content.src);
+      const name = escapeHtml(content.name);
+      // The pages are drawn by the viewer's own script; the message shows if they cannot be.
+      return viewer(
         content.name,
-        viewerStyle,
-        `<object class="doc" data="${escapeHtml(content.src)}" type="application/pdf" aria-label="${escapeHtml(content.name)}">
-<div class="message"><p>This document cannot be shown here.</p>
-<p><a href="${escapeHtml(content.src)}" target="_blank" rel="noopener">Open ${escapeHtml(content.name)}</a></p></div>
-</object>`,
+        `<div id="document" class="pages" data-src="${src}" data-worker="${VIEWER_SCRIPTS.worker}" aria-busy="true"></div>
+<div id="fallback" class="message" hidden><p>This document cannot be shown here.</p>
+<p><a href="${src}" target="_blank" rel="noopener">Open ${name}</a></p></div>`,
+        `\n<script type="module" src="${VIEWER_SCRIPTS.draw}"></script>`,
       );
+    }
     case 'text':
-      return page(
+      return viewer(
         content.name,
-        viewerStyle,
         `<iframe class="doc" src="${escapeHtml(content.src)}" title="${escapeHtml(content.name)}"></iframe>`,
       );
     case 'image':
-      return page(
+      return viewer(
         content.name,
-        viewerStyle,
         `<img class="img" src="${escapeHtml(content.src)}" alt="${escapeHtml(content.name)}">`,
       );
     case 'unsupported': {
@@ -121,18 +148,13 @@ export function viewerPage(content: ViewerContent): string {
       const link = content.link
         ? `<p><a href="${address}" target="_blank" rel="noopener noreferrer">Open the document</a></p>`
         : '';
-      return page(
+      return viewer(
         'Document',
-        viewerStyle,
         `<div class="message"><p>This document cannot be previewed.</p><p class="address">${address}</p>${link}</div>`,
       );
     }
     case 'missing':
-      return page(
-        'Document',
-        viewerStyle,
-        '<div class="message"><p>No document address was given.</p></div>',
-      );
+      return viewer('Document', '<div class="message"><p>No document address was given.</p></div>');
   }
 }
 
@@ -142,7 +164,7 @@ main { max-width: 760px; margin: 0 auto; padding: 20px 18px 40px; }
 h1 { font-size: 24px; margin: 0 0 4px; } h2 { font-size: 18px; margin: 28px 0 6px; }
 .updated { color: #666; font-size: 14px; margin: 0 0 18px; }
 header { background: #ff9c00; color: #fff; padding: 12px 18px; font: 600 18px system-ui, sans-serif; }
-a { color: #b86e00; }
+a { color: #a35f00; }
 `;
 
 function sitePage(title: string, sections: [string, string][], heading = 'Meridane'): string {
@@ -150,7 +172,8 @@ function sitePage(title: string, sections: [string, string][], heading = 'Merida
   return page(
     `${title} · Meridane`,
     siteStyle,
-    `<header>${escapeHtml(heading)}</header>
+    // Named, so that it stands apart from the banner of a page that frames it.
+    `<header aria-label="${escapeHtml(heading)} site">${escapeHtml(heading)}</header>
 <main>
 <h1>${escapeHtml(title)}</h1>
 <p class="updated">Last updated: 1 September 2025</p>

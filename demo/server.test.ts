@@ -551,9 +551,7 @@ describe('outside pages and the web build', () => {
     const pdf = await call(
       `/viewer?url=${encodeURIComponent(`${base}/files/docs/channels-overview.pdf`)}&embedded=true`,
     );
-    expect(pdf.body).toContain(
-      '<object class="doc" data="/files/docs/channels-overview.pdf" type="application/pdf"',
-    );
+    expect(pdf.body).toContain('data-src="/files/docs/channels-overview.pdf"');
     expect(pdf.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
     const hostile = 'https://docs.example/a?b=1&c="><script>alert(1)</script>';
     const other = await call(`/viewer?url=${encodeURIComponent(hostile)}`);
@@ -562,6 +560,54 @@ describe('outside pages and the web build', () => {
     const script = await call(`/viewer?url=${encodeURIComponent('javascript:alert(1)')}`);
     expect(script.body).not.toContain('href="javascript:');
     expect((await call('/viewer')).status).toBe(400);
+  });
+
+  it("draws PDFs with the viewer's own scripts, under a policy that allows only them", async () => {
+    const page = await call(`/viewer?url=${encodeURIComponent('/files/docs/channels-overview.pdf')}`);
+    expect(page.body).toContain('<main aria-label="channels-overview.pdf">');
+    expect(page.body).toContain('<script type="module" src="/viewer/scripts/draw-pdf.mjs"></script>');
+    expect(page.body).toContain('data-worker="/viewer/scripts/pdf.worker.min.mjs"');
+    const policy = (page.headers.get('content-security-policy') ?? '').split(/;\s*/);
+    expect(policy).toEqual(
+      expect.arrayContaining([
+        "default-src 'none'",
+        "script-src 'self'",
+        "worker-src 'self'",
+        "connect-src 'self'",
+      ]),
+    );
+    expect(policy.join(';')).not.toMatch(/unsafe-eval|object-src 'self'/);
+    expect(policy.find((d) => d.startsWith('script-src'))).toBe("script-src 'self'");
+
+    for (const [p, marker] of [
+      ['/viewer/scripts/pdf.min.mjs', 'GlobalWorkerOptions'],
+      ['/viewer/scripts/pdf.worker.min.mjs', 'WorkerMessageHandler'],
+      ['/viewer/scripts/draw-pdf.mjs', 'getDocument'],
+    ]) {
+      const r = await call(p);
+      expect([p, r.status, r.headers.get('content-type'), r.headers.get('x-content-type-options')]).toEqual([
+        p,
+        200,
+        expect.stringMatching(/^(text|application)\/javascript; charset=utf-8$/),
+        'nosniff',
+      ]);
+      expect(r.body).toContain(marker);
+    }
+    // Nothing else of the package, nor anything beside it, is reachable.
+    for (const p of [
+      '/viewer/scripts/',
+      '/viewer/scripts/pdf.mjs',
+      '/viewer/scripts/pdf.min.mjs.map',
+      '/viewer/scripts/pdf.sandbox.min.mjs',
+      '/viewer/scripts/../package.json',
+      '/viewer/scripts/%2e%2e/package.json',
+      '/viewer/scripts/..%2fpackage.json',
+      '/viewer/scripts/..%2f..%2flegacy/build/pdf.mjs',
+      '/viewer/draw_pdf.mjs',
+    ]) {
+      const r = await raw(p);
+      expect([p, r.status]).toEqual([p, 404]);
+    }
   });
 
   it('serves the terms and privacy pages', async () => {
@@ -618,7 +664,10 @@ describe('outside pages and the web build', () => {
         body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
       });
       const { token } = await r.json();
-      await fetch(`${bare.url}/viewer?url=secret-address`, { headers: { authorization: token } });
+      // Read to the end: the line is printed once the reply is sent, and a compressed page streams.
+      await (
+        await fetch(`${bare.url}/viewer?url=secret-address`, { headers: { authorization: token } })
+      ).text();
     } finally {
       await bare.close();
     }

@@ -122,7 +122,7 @@ describe('addresses in replies', () => {
     const pdf = chapter.resources.find((r: { file: string }) => r.file.endsWith('.pdf')).file as string;
     expect(pdf.startsWith(`${split.service}/files/docs/`)).toBe(true);
     const shown = await (await fetch(`${split.viewer}/viewer?url=${encodeURIComponent(pdf)}`)).text();
-    expect(shown).toContain(`data="${new URL(pdf).pathname}"`);
+    expect(shown).toContain(`data-src="${new URL(pdf).pathname}"`);
     expect((await fetch(`${split.viewer}${new URL(pdf).pathname}`)).status).toBe(200);
     const clip = await fetch(`${split.player}/files/video/lesson.webm`, { method: 'HEAD' });
     expect(clip.headers.get('content-type')).toBe('video/webm');

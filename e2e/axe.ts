@@ -53,13 +53,7 @@ function allowedContrast(node: axe.NodeResult): boolean {
  * site and the document viewer), by rule and the frame's title. The app cannot mend them; a new one,
  * or one in the app's own document, still fails.
  */
-export const OUTSIDE_PAGE_FAULTS: readonly { rule: string; frame: string; why: string }[] = [
-  // The site pages' links are a darker orange on white (3.98:1).
-  { rule: 'color-contrast', frame: 'Terms & Conditions', why: 'link colour' },
-  { rule: 'color-contrast', frame: 'Privacy policy', why: 'link colour' },
-  // The viewer page draws the document in an <object> outside any landmark.
-  { rule: 'region', frame: 'digital channels overview', why: 'viewer page has no main' },
-];
+export const OUTSIDE_PAGE_FAULTS: readonly { rule: string; frame: string; why: string }[] = [];
 
 /** The title of the frame each frame selector of a node's target names, in the app's document. */
 export type FrameTitles = ReadonlyMap<string, string>;
