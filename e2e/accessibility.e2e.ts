@@ -20,8 +20,7 @@ async function openIntroChapter(page: Page) {
   await expect(page.getByRole('tablist')).toBeVisible();
 }
 
-test('login, its field errors and forgot password', async ({ page, pageErrors }) => {
-  void pageErrors;
+test('login, its field errors and forgot password', async ({ page }) => {
   await page.goto('/');
   const email = page.getByRole('textbox', { name: 'Email' });
   await expect(email).toBeVisible({ timeout: SPLASH });
@@ -43,8 +42,7 @@ test('login, its field errors and forgot password', async ({ page, pageErrors })
   await expectAxeClean(page, 'forgot password with its error');
 });
 
-test('the course list: placeholder, list, empty and message views', async ({ page, standIn, pageErrors }) => {
-  void pageErrors;
+test('the course list: placeholder, list, empty and message views', async ({ page, standIn }) => {
   await signedIn(page, standIn);
   await standIn.fault({ path: '/api/v1/my-courses', delayMs: 2500 });
   await page.goto('/');
@@ -77,8 +75,7 @@ test('the course list: placeholder, list, empty and message views', async ({ pag
   await expectAxeClean(page, 'course list message');
 });
 
-test('the drawer, profile, change password, terms and privacy', async ({ page, standIn, pageErrors }) => {
-  void pageErrors;
+test('the drawer, profile, change password, terms and privacy', async ({ page, standIn }) => {
   await signedIn(page, standIn);
   await openCourseList(page);
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -120,8 +117,7 @@ test('the drawer, profile, change password, terms and privacy', async ({ page, s
   await expectAxeClean(page, 'privacy');
 });
 
-test('chapter list, each tab, the player and the viewer', async ({ page, standIn, pageErrors }) => {
-  void pageErrors;
+test('chapter list, each tab, the player and the viewer', async ({ page, standIn }) => {
   await signedIn(page, standIn);
   await openCourseList(page);
   await page.getByRole('button', { name: /^Foundations of digital marketing/ }).click();
@@ -158,9 +154,7 @@ test('chapter list, each tab, the player and the viewer', async ({ page, standIn
 test('question page with and without a choice, the score dialog and the review', async ({
   page,
   standIn,
-  pageErrors,
 }) => {
-  void pageErrors;
   await signedIn(page, standIn);
   await openIntroChapter(page);
   await page.getByRole('tab', { name: 'Assessment' }).click();
@@ -194,9 +188,7 @@ const focused = (page: Page) =>
 
 test('by keyboard: Enter signs in, video tiles and tabs are one Tab stop each, answers and the dialog', async ({
   page,
-  pageErrors,
 }) => {
-  void pageErrors;
   await page.goto('/');
   await page.getByRole('textbox', { name: 'Email' }).fill('student@meridane.example');
   const password = page.getByLabel('Password', { exact: true });
@@ -299,8 +291,7 @@ test('by keyboard: Enter signs in, video tiles and tabs are one Tab stop each, a
   await expect(page.getByText('Score : 3 /3')).toBeVisible();
 });
 
-test('text fields show the focus with a ring drawn inside them', async ({ page, pageErrors }) => {
-  void pageErrors;
+test('text fields show the focus with a ring drawn inside them', async ({ page }) => {
   await page.goto('/');
   const email = page.getByRole('textbox', { name: 'Email' });
   await expect(email).toBeVisible({ timeout: SPLASH });
@@ -310,8 +301,7 @@ test('text fields show the focus with a ring drawn inside them', async ({ page, 
   await expect(field).toHaveCSS('outline-offset', '-2px');
 });
 
-test('with less motion the slides are instant', async ({ page, standIn, pageErrors }) => {
-  void pageErrors;
+test('with less motion the slides are instant', async ({ page, standIn }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await signedIn(page, standIn);
   await openCourseList(page);

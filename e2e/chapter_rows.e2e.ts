@@ -11,8 +11,7 @@ async function gaps(rows: Locator): Promise<number[]> {
   return boxes.slice(1).map((b, i) => Math.round(b.y - (boxes[i].y + boxes[i].height)));
 }
 
-test('chapter rows and their loading rows sit 30 apart', async ({ page, standIn, pageErrors }) => {
-  void pageErrors;
+test('chapter rows and their loading rows sit 30 apart', async ({ page, standIn }) => {
   await signedIn(page, standIn);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'My Courses' })).toBeVisible({ timeout: 10_000 });

@@ -45,9 +45,7 @@ async function expectSilentLogin(page: Page, toasts: () => Promise<string[]>) {
 test('an expired login on Submit of the change-password screen: the login screen shows no toast', async ({
   page,
   standIn,
-  pageErrors,
 }) => {
-  void pageErrors;
   const toasts = await recordToasts(page);
   await signedIn(page, standIn);
   await openProfile(page);
@@ -64,9 +62,7 @@ test('an expired login on Submit of the change-password screen: the login screen
 test('an expired login on a picture upload of the profile screen: the login screen shows no toast', async ({
   page,
   standIn,
-  pageErrors,
 }) => {
-  void pageErrors;
   const toasts = await recordToasts(page);
   await signedIn(page, standIn);
   await openProfile(page);

@@ -37,12 +37,7 @@ async function replaceFramedPages(page: Page, origin: string, hostile: string[])
   }
 }
 
-test('no framed page can navigate the app, open a window or post to the top', async ({
-  page,
-  standIn,
-  pageErrors,
-}) => {
-  void pageErrors;
+test('no framed page can navigate the app, open a window or post to the top', async ({ page, standIn }) => {
   const hostile: string[] = [];
   const windows: string[] = [];
   page.context().on('page', (p) => windows.push(p.url()));

@@ -71,11 +71,7 @@ async function expectFocusOn(target: Locator, what: string): Promise<void> {
 
 const heading = (page: Page, name: string | RegExp) => page.getByRole('heading', { name, exact: true });
 
-test('by keyboard alone from the splash to logout, the focus following every screen', async ({
-  page,
-  pageErrors,
-}) => {
-  void pageErrors;
+test('by keyboard alone from the splash to logout, the focus following every screen', async ({ page }) => {
   await page.goto('/');
   // The first screen after the splash keeps the page load's focus.
   await expect(heading(page, 'Login')).toBeVisible({ timeout: SPLASH });

@@ -33,9 +33,7 @@ async function replaceBuildAfterStart(page: Page, times: number): Promise<() => 
 test('a screen whose code a newer build replaced reloads the app once, then opens', async ({
   page,
   standIn,
-  pageErrors,
 }) => {
-  void pageErrors;
   await signedIn(page, standIn);
   const loads = await replaceBuildAfterStart(page, 1);
   expect(loads()).toBe(1);
@@ -53,9 +51,7 @@ test('a screen whose code a newer build replaced reloads the app once, then open
 test('code still missing after that one reload shows the error screen, with no reload loop', async ({
   page,
   standIn,
-  pageErrors,
 }) => {
-  void pageErrors;
   await signedIn(page, standIn);
   const loads = await replaceBuildAfterStart(page, Number.POSITIVE_INFINITY);
 
