@@ -127,7 +127,7 @@ describe('opening a screen whose code has not arrived', () => {
     expect(screen.queryByText('current')).not.toBeNull();
   });
 
-  it('is pushed online all the same: the screen then shows its failure as before', async () => {
+  it('is pushed at once online: the screen then shows its failure as before', async () => {
     offline(false);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { nav, open } = await opened(async () => {
@@ -140,7 +140,8 @@ describe('opening a screen whose code has not arrived', () => {
     expect(await screen.findByText('failed')).toBeTruthy();
   });
 
-  it('is pushed once when its code arrives, however often it is tapped meanwhile', async () => {
+  it('is pushed offline once its code arrives, however often it is tapped meanwhile', async () => {
+    offline(true);
     let arrive: () => void = () => {};
     const { nav, open } = await opened(
       () =>
@@ -159,9 +160,13 @@ describe('opening a screen whose code has not arrived', () => {
     expect(await screen.findByRole('heading', { name: 'Terms' })).toBeTruthy();
   });
 
-  it('is pushed in the same call once its code is here', async () => {
+  it.each([
+    ['online', false],
+    ['offline once its code is here', true],
+  ])('is pushed in the same call %s', async (_, isOffline) => {
+    offline(isOffline);
     const { nav, open, routes } = await opened(async () => ({ title }) => <h1>{title}</h1>);
-    await routes.preloadRoute('webPage');
+    if (isOffline) await routes.preloadRoute('webPage');
     act(() => {
       void open();
     });

@@ -16,6 +16,8 @@ let overlay: WidgetPosition | undefined;
 // Routes whose navigation waits for the next screen's code: a second tap meanwhile opens nothing more.
 const waitingForCode = new WeakSet<Route>();
 
+const offlineNow = () => typeof navigator !== 'undefined' && navigator.onLine === false;
+
 /**
  * Whether the next screen can be opened once its code (`code`) has arrived. When that code cannot
  * be fetched for lack of network, the current screen says so and stays; any other failure is left
@@ -64,9 +66,13 @@ export class Util {
     page: ReactNode,
     { isRemove = false }: { isRemove?: boolean } = {},
   ): Promise<T | undefined> {
-    // A screen whose code is here opens at once, in this same call.
-    const code = codeOfPage(page);
-    if (code && !(await codeArrived(context, code))) return undefined;
+    // Online, the screen opens at once and draws its fallback until its code has arrived. Offline,
+    // a screen whose code is not here opens only once it has come (from a cache or the device's own
+    // files), so that one that cannot come is never pushed.
+    if (offlineNow()) {
+      const code = codeOfPage(page);
+      if (code && !(await codeArrived(context, code))) return undefined;
+    }
     const route = new EnterExitRoute<T>(page);
     if (isRemove) {
       context.navigator.replace(route);
