@@ -11,6 +11,13 @@ function getPurifier(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
   purifier = DOMPurify(window);
   purifier.addHook('afterSanitizeAttributes', (node) => {
+    // The page lets pictures come from any host; a style's own picture (a background) fetches nothing.
+    const style = (node as HTMLElement).style;
+    if (
+      style &&
+      [...style].some((p) => /url\(|image-set\(|image\(|cross-fade\(/i.test(style.getPropertyValue(p)))
+    )
+      node.removeAttribute('style');
     if (node.nodeName === 'IMG') {
       const img = node as HTMLImageElement;
       img.setAttribute('loading', 'lazy');
