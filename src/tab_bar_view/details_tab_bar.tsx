@@ -13,10 +13,9 @@ function getPurifier(): ReturnType<typeof DOMPurify> {
   purifier.addHook('afterSanitizeAttributes', (node) => {
     // The page lets pictures come from any host; a style's own picture (a background) fetches nothing.
     const style = (node as HTMLElement).style;
-    if (
-      style &&
-      [...style].some((p) => /url\(|image-set\(|image\(|cross-fade\(/i.test(style.getPropertyValue(p)))
-    )
+    const fetches = (i: number) =>
+      /url\(|image-set\(|image\(|cross-fade\(/i.test(style.getPropertyValue(style.item(i)));
+    if (style && Array.from({ length: style.length }, (_, i) => i).some(fetches))
       node.removeAttribute('style');
     if (node.nodeName === 'IMG') {
       const img = node as HTMLImageElement;
