@@ -1,8 +1,9 @@
 import { defineConfig } from '@playwright/test';
+import type { Arrangement } from './e2e/fixtures';
 import { findChromium } from './scripts/chromium_path';
 
 // Each worker starts its own stand-in server (see e2e/fixtures.ts), so journeys never share state.
-export default defineConfig({
+export default defineConfig<{ arrangement: Arrangement }>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
@@ -31,5 +32,15 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: '**/*.split.e2e.ts' },
+    // Every system on an origin of its own, as phones meet them (a build of its own: npm run build:split).
+    // The build names fixed ports, so one set of stand-ins serves these journeys one after another.
+    {
+      name: 'split',
+      use: { browserName: 'chromium', arrangement: 'split' },
+      testMatch: '**/*.split.e2e.ts',
+      workers: 1,
+    },
+  ],
 });

@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { pagePolicyMeta } from './src/page_policy.js';
+import { screenCodeList } from './src/screen_code.js';
 
 // Paths the stand-in server answers; the dev server forwards them so the app keeps one origin.
 const standInPaths = ['/api', '/video', '/viewer', '/dashboard', '/files', '/uploads', '/__test'];
@@ -21,6 +22,7 @@ export default defineConfig({
   plugins: [
     react(),
     pagePolicyMeta(),
+    screenCodeList(),
     // The offline web app. Registered by src/platform/service_worker.ts, in the web build only;
     // the manifest is public/manifest.webmanifest, linked from index.html.
     VitePWA({

@@ -1,6 +1,14 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { test as base, type CDPSession, expect, type Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../demo/seed';
-import { type FaultRequest, startServer } from '../demo/server';
+import {
+  type FaultRequest,
+  type RunningSplit,
+  type SplitOptions,
+  startServer,
+  startSplitServers,
+} from '../demo/server';
 import { addTally, emptyTally, type ScanTally, SecretsScan } from './secrets_scan';
 
 export interface StandIn {
@@ -14,13 +22,48 @@ export interface StandIn {
 
 export { DEMO_EMAIL, DEMO_PASSWORD };
 
+/**
+ * Where the stand-ins live: `one`, everything on one origin; `split`, the web build, the service,
+ * the player, the viewer, the site, the picture host and a page elsewhere each on a port of its own.
+ */
+export type Arrangement = 'one' | 'split';
+
+interface Served {
+  /** The service's origin: sign-in, test controls. */
+  url: string;
+  /** The app's origin. */
+  app: string;
+  split?: RunningSplit;
+}
+
+/** The split build (scripts/build_split.ts) names the ports its settings point at. */
+async function startSplit(distDir: string): Promise<RunningSplit> {
+  const infoFile = path.join(distDir, 'split.json');
+  let info: { ports: SplitOptions['ports']; settings: Record<string, string> };
+  try {
+    info = JSON.parse(readFileSync(infoFile, 'utf8'));
+  } catch {
+    throw new Error(`${infoFile} is missing: run \`npm run build:split\` first`);
+  }
+  const split = await startSplitServers({ ports: info.ports, testControls: true, log: false, distDir });
+  expect(split.settings, 'the split stand-ins are where the build looks').toMatchObject(info.settings);
+  return split;
+}
+
 export const test = base.extend<
-  { standIn: StandIn; pageErrors: Error[]; secretsScan: SecretsScan },
-  { server: { url: string }; secretsTally: ScanTally }
+  { standIn: StandIn; pageErrors: Error[]; secretsScan: SecretsScan; origins: RunningSplit },
+  { arrangement: Arrangement; server: Served; secretsTally: ScanTally }
 >({
+  arrangement: ['one', { scope: 'worker', option: true }],
   server: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
-    async ({}, use) => {
+    async ({ arrangement }, use) => {
+      if (arrangement === 'split') {
+        // E2E_SPLIT_DIST: a split build of one's own.
+        const split = await startSplit(process.env.E2E_SPLIT_DIST ?? 'dist-split');
+        await use({ url: split.service, app: split.app, split });
+        await split.close();
+        return;
+      }
       // E2E_DIST: a build of one's own, when another build of dist/ may be under way.
       const s = await startServer({
         port: 0,
@@ -28,13 +71,18 @@ export const test = base.extend<
         log: false,
         distDir: process.env.E2E_DIST ?? 'dist',
       });
-      await use({ url: s.url });
+      await use({ url: s.url, app: s.url });
       await s.close();
     },
     { scope: 'worker' },
   ],
   baseURL: async ({ server }, use) => {
-    await use(server.url);
+    await use(server.app);
+  },
+  // The origin of each system, in the split arrangement only.
+  origins: async ({ server }, use) => {
+    if (!server.split) throw new Error('the origins of the systems are known in the split arrangement only');
+    await use(server.split);
   },
   // Every journey starts from the seed, whether or not it uses the controls.
   standIn: [

@@ -14,6 +14,15 @@ const errorScreen = (page: Page) => page.getByText('Sorry Something went wrong.'
 async function replaceBuildAfterStart(page: Page, times: number): Promise<() => number> {
   let loads = 0;
   page.on('load', () => loads++);
+  // The newer build comes before the screens' code is fetched ahead: the page lists none to fetch.
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      const r = await route.fetch();
+      const body = (await r.text()).replace(/<meta name="travena-screen-code"[^>]*>/, '');
+      await route.fulfill({ response: r, body });
+    },
+  );
   await page.goto('/');
   await expect(course(page)).toBeVisible({ timeout: 10_000 });
   const loaded = new Set(

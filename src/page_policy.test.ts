@@ -55,7 +55,7 @@ describe('page policy', () => {
     expect(pagePolicy(env, { meta: true })).toBe(header.replace("; frame-ancestors 'none'", ''));
   });
 
-  it('names the service for connections and the outside pages for frames', () => {
+  it('keeps code and connections to our own and the service, and lets pictures and frames come from anywhere', () => {
     const policy = pagePolicy({
       TRAVENA_SERVICE_URL: 'https://api.example.org',
       TRAVENA_SITE_URL: 'https://www.example.org',
@@ -63,11 +63,19 @@ describe('page policy', () => {
       TRAVENA_VIEWER_URL: 'https://docs.example.org',
     });
     const directives = Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d]));
-    expect(directives['script-src']).toBe("script-src 'self'");
-    expect(directives['connect-src']).toBe("connect-src 'self' https://api.example.org");
-    expect(directives['frame-src']).toBe(
-      "frame-src 'self' https://www.example.org https://player.example.org https://docs.example.org",
-    );
+    expect(directives).toMatchObject({
+      'default-src': "default-src 'self'",
+      'script-src': "script-src 'self'",
+      'style-src': "style-src 'self' 'unsafe-inline'",
+      'font-src': "font-src 'self'",
+      'connect-src': "connect-src 'self' https://api.example.org",
+      'img-src': "img-src 'self' * data: blob:",
+      'frame-src': "frame-src 'self' *",
+      'object-src': "object-src 'none'",
+      'frame-ancestors': "frame-ancestors 'none'",
+    });
+    // No other host is named anywhere: the outside pages need none beyond the any of frames.
+    expect(policy.match(/https?:\/\/[^\s;]+/g)).toEqual(['https://api.example.org']);
   });
 
   it.each([

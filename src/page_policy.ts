@@ -1,5 +1,7 @@
-// The app page's Content-Security-Policy, from the same settings as the build: own scripts only,
-// pictures and connections from the service, frames from the site, the player and the viewer.
+// The app page's Content-Security-Policy, from the same settings as the build: scripts, styles and
+// fonts our own, connections our own and the service's. Pictures come from wherever the service
+// says they are, and frames load any page, since the site's links go anywhere (each frame is
+// sandboxed where it is drawn).
 import type { Plugin } from 'vite';
 
 export type Settings = Record<string, string | undefined>;
@@ -22,23 +24,14 @@ function originOf(value: string | undefined): string | undefined {
 export function pagePolicy(env: Settings, { meta = false }: { meta?: boolean } = {}): string {
   const service = originOf(env.TRAVENA_SERVICE_URL);
   const svc = service ? ` ${service}` : '';
-  const frames = [
-    ...new Set(
-      ['TRAVENA_SITE_URL', 'TRAVENA_PLAYER_URL', 'TRAVENA_VIEWER_URL']
-        .map((k) => originOf(env[k]))
-        .filter((o) => o !== undefined),
-    ),
-  ]
-    .map((o) => ` ${o}`)
-    .join('');
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self'",
-    `img-src 'self' data: blob:${svc}`,
+    "img-src 'self' * data: blob:",
     `connect-src 'self'${svc}`,
-    `frame-src 'self'${frames}`,
+    "frame-src 'self' *",
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",

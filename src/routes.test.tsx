@@ -88,3 +88,88 @@ describe('the one loader', () => {
     expect(calls).toBe(2);
   });
 });
+
+describe('opening a screen whose code has not arrived', () => {
+  beforeEach(() => vi.resetModules());
+
+  const OFFLINE = 'Check your internet connection and Please try again later.';
+
+  async function opened(load: () => Promise<(p: { title: string; address: string }) => ReactNode>) {
+    const { routes } = await fresh({ webPage: { load } });
+    const { appNavigator, NavigatorHost, PageRoute } = await import('./utils/navigator');
+    const { Util } = await import('./utils/util');
+    appNavigator.setInitial(new PageRoute(<p>current</p>));
+    render(
+      <Caught>
+        <NavigatorHost nav={appNavigator} />
+      </Caught>,
+    );
+    const context = appNavigator.contextFor(appNavigator.stack[0]);
+    const open = () =>
+      Util.navigate(context, false, routes.routeElement('webPage', { title: 'Terms', address: 'x' }));
+    return { nav: appNavigator, open, routes };
+  }
+
+  function offline(value: boolean) {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!value);
+  }
+
+  it('is not pushed offline, and the current screen toasts the connectivity message', async () => {
+    offline(true);
+    const { nav, open } = await opened(async () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    await act(async () => {
+      await open();
+    });
+    expect(nav.stack.length).toBe(1);
+    expect((await screen.findByRole('status')).textContent).toBe(OFFLINE);
+    expect(screen.queryByText('current')).not.toBeNull();
+  });
+
+  it('is pushed at once online: the screen then shows its failure as before', async () => {
+    offline(false);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { nav, open } = await opened(async () => {
+      throw new Error('gone');
+    });
+    await act(async () => {
+      await open();
+    });
+    expect(nav.stack.length).toBe(2);
+    expect(await screen.findByText('failed')).toBeTruthy();
+  });
+
+  it('is pushed offline once its code arrives, however often it is tapped meanwhile', async () => {
+    offline(true);
+    let arrive: () => void = () => {};
+    const { nav, open } = await opened(
+      () =>
+        new Promise((resolve) => {
+          arrive = () => resolve(({ title }) => <h1>{title}</h1>);
+        }),
+    );
+    const first = open();
+    void open();
+    expect(nav.stack.length).toBe(1);
+    await act(async () => {
+      arrive();
+      await first;
+    });
+    expect(nav.stack.length).toBe(2);
+    expect(await screen.findByRole('heading', { name: 'Terms' })).toBeTruthy();
+  });
+
+  it.each([
+    ['online', false],
+    ['offline once its code is here', true],
+  ])('is pushed in the same call %s', async (_, isOffline) => {
+    offline(isOffline);
+    const { nav, open, routes } = await opened(async () => ({ title }) => <h1>{title}</h1>);
+    if (isOffline) await routes.preloadRoute('webPage');
+    act(() => {
+      void open();
+    });
+    expect(nav.stack.length).toBe(2);
+  });
+});

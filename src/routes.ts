@@ -1,13 +1,18 @@
 import {
   type ComponentType,
   createElement,
+  Fragment,
+  isValidElement,
   type LazyExoticComponent,
   lazy,
   type ReactElement,
+  type ReactNode,
   Suspense,
+  useEffect,
   useState,
 } from 'react';
 import type { GetChaptersDetailsModel } from './base/model/get_chapter_details';
+import { fetchScreenCodeAhead } from './screen_code';
 
 // Screens open each other by a key from here, never by importing each other: this module imports
 // no screen. The table that maps each key to its screen's code is registered by the entry.
@@ -102,6 +107,22 @@ export function preloadRoute(key: RouteKey): Promise<unknown> {
   return loaderOf(key).preload();
 }
 
+// Once one of these shows, the start is over: the code of every other screen is fetched ahead.
+const FIRST_SCREENS: ReadonlySet<RouteKey> = new Set(['login', 'myCourse']);
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+}
+
+/** Drawn with the screen itself, so its effect runs once the screen shows, not its fallback. */
+function Shown({ routeKey }: { routeKey: RouteKey }) {
+  useEffect(() => {
+    if (FIRST_SCREENS.has(routeKey)) whenIdle(() => fetchScreenCodeAhead());
+  }, [routeKey]);
+  return null;
+}
+
 function Fallback({ color }: { color: string }) {
   return createElement('div', { style: { position: 'absolute', inset: 0, background: color } });
 }
@@ -112,15 +133,18 @@ function OnDemandScreen({ routeKey, props }: { routeKey: RouteKey; props: object
   // Chosen once per mount, so that the code's arrival never remounts a drawn screen.
   const [ready] = useState(() => loader.loaded);
   const [Lazy] = useState(() => loader.Lazy);
-  if (ready) return createElement(ready, props);
+  const shown = createElement(Shown, { routeKey });
+  if (ready) return createElement(Fragment, null, createElement(ready, props), shown);
   return createElement(
     Suspense,
     { fallback: createElement(Fallback, { color: loader.background }) },
     createElement(Lazy, props),
+    shown,
   );
 }
 
 const screens = new Map<RouteKey, AnyScreen>();
+const keyOfScreen = new Map<AnyScreen, RouteKey>();
 
 /** The component a route's page is for `key`: the same one every time. */
 export function routeScreen<K extends RouteKey>(key: K): ComponentType<RouteProps[K]> {
@@ -131,8 +155,21 @@ export function routeScreen<K extends RouteKey>(key: K): ComponentType<RouteProp
     RouteScreen.displayName = `Route(${key})`;
     screen = RouteScreen;
     screens.set(key, screen);
+    keyOfScreen.set(screen, key);
   }
   return screen as ComponentType<RouteProps[K]>;
+}
+
+/**
+ * For a page that is a route screen whose code has not arrived: the fetch of that code (rejected
+ * when it fails). Undefined for any other page, which can be drawn at once.
+ */
+export function codeOfPage(page: ReactNode): Promise<unknown> | undefined {
+  if (!isValidElement(page)) return undefined;
+  const key = keyOfScreen.get(page.type as AnyScreen);
+  if (key === undefined) return undefined;
+  const loader = loaderOf(key);
+  return loader.loaded ? undefined : loader.preload();
 }
 
 /** The page the splash opens, and the error boundary's way back: chosen from the flag when the route is built. */

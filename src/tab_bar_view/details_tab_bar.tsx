@@ -11,6 +11,12 @@ function getPurifier(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
   purifier = DOMPurify(window);
   purifier.addHook('afterSanitizeAttributes', (node) => {
+    // The page lets pictures come from any host; a style's own picture (a background) fetches nothing.
+    const style = (node as HTMLElement).style;
+    const fetches = (i: number) =>
+      /url\(|image-set\(|image\(|cross-fade\(/i.test(style.getPropertyValue(style.item(i)));
+    if (style && Array.from({ length: style.length }, (_, i) => i).some(fetches))
+      node.removeAttribute('style');
     if (node.nodeName === 'IMG') {
       const img = node as HTMLImageElement;
       img.setAttribute('loading', 'lazy');

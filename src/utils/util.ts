@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
 import { createElement } from 'react';
 import { EnterExitRoute } from '../animations/enter_exit_route';
+import { showToast } from '../extensions/toast';
 import { isOnline } from '../platform/network';
-import type { BuildContext } from './navigator';
+import { codeOfPage } from '../routes';
+import { type BuildContext, isOnStack, type Route } from './navigator';
 import { ProgressLayer } from './progress_dialog/progress_layer';
 import { WidgetPosition } from './progress_dialog/widget_position';
 
@@ -11,6 +13,36 @@ const EMAIL =
 const STRUCTURE = /^(?=.*?[A-Z])(?=.*?[a-z])(?=.*?[0-9])(?=.*?[!@#$&*~]).{8,}$/;
 
 let overlay: WidgetPosition | undefined;
+// Routes whose navigation waits for the next screen's code: a second tap meanwhile opens nothing more.
+const waitingForCode = new WeakSet<Route>();
+
+const offlineNow = () => typeof navigator !== 'undefined' && navigator.onLine === false;
+
+/**
+ * Whether the next screen can be opened once its code (`code`) has arrived. When that code cannot
+ * be fetched for lack of network, the current screen says so and stays; any other failure is left
+ * to the screen (a newer build reloads the app, else the error screen shows).
+ */
+async function codeArrived(context: BuildContext, code: Promise<unknown>): Promise<boolean> {
+  if (waitingForCode.has(context.route)) return false;
+  waitingForCode.add(context.route);
+  try {
+    await code;
+    return isOnStack(context);
+  } catch {
+    if (await isOnline()) return isOnStack(context);
+    if (isOnStack(context)) {
+      // The message lives with the service client, whose code every screen that navigates has loaded.
+      await import('../base/network/api_hitter').then(
+        ({ OFFLINE_MESSAGE }) => showToast(OFFLINE_MESSAGE),
+        () => {},
+      );
+    }
+    return false;
+  } finally {
+    waitingForCode.delete(context.route);
+  }
+}
 
 // biome-ignore lint/complexity/noStaticOnlyClass: the app's static helpers live under one name
 export class Util {
@@ -34,6 +66,13 @@ export class Util {
     page: ReactNode,
     { isRemove = false }: { isRemove?: boolean } = {},
   ): Promise<T | undefined> {
+    // Online, the screen opens at once and draws its fallback until its code has arrived. Offline,
+    // a screen whose code is not here opens only once it has come (from a cache or the device's own
+    // files), so that one that cannot come is never pushed.
+    if (offlineNow()) {
+      const code = codeOfPage(page);
+      if (code && !(await codeArrived(context, code))) return undefined;
+    }
     const route = new EnterExitRoute<T>(page);
     if (isRemove) {
       context.navigator.replace(route);
