@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { createElement } from 'react';
 import { EnterExitRoute } from '../animations/enter_exit_route';
+import { OFFLINE_MESSAGE } from '../base/network/messages';
 import { showToast } from '../extensions/toast';
 import { isOnline } from '../platform/network';
 import { codeOfPage } from '../routes';
@@ -31,13 +32,7 @@ async function codeArrived(context: BuildContext, code: Promise<unknown>): Promi
     return isOnStack(context);
   } catch {
     if (await isOnline()) return isOnStack(context);
-    if (isOnStack(context)) {
-      // The message lives with the service client, whose code every screen that navigates has loaded.
-      await import('../base/network/api_hitter').then(
-        ({ OFFLINE_MESSAGE }) => showToast(OFFLINE_MESSAGE),
-        () => {},
-      );
-    }
+    if (isOnStack(context)) showToast(OFFLINE_MESSAGE);
     return false;
   } finally {
     waitingForCode.delete(context.route);
