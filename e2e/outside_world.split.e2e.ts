@@ -159,9 +159,10 @@ test('a document opens in the viewer on its own host', async ({ page, standIn, o
     '/viewer',
     `${origins.service}/files/docs/channels-overview.pdf`,
   ]);
-  // The viewer shows the document itself, not its "cannot be previewed" page.
-  const doc = page.frameLocator('iframe[title="digital channels overview"]').locator('object.doc');
-  await expect(doc).toHaveAttribute('data', '/files/docs/channels-overview.pdf');
+  // The viewer draws the document itself, not its "cannot be previewed" page.
+  const doc = page.frameLocator('iframe[title="digital channels overview"]').locator('#document');
+  await expect(doc).toHaveAttribute('data-src', '/files/docs/channels-overview.pdf');
+  await expect(doc.locator('canvas').first()).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
 });
 
