@@ -17,6 +17,7 @@ import { errorText } from '../utils/error_text';
 import { type BuildContext, useBuildContext } from '../utils/navigator';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
+import { usePreloadedRoute } from './preload';
 import { RefreshIndicator } from './pull_to_refresh';
 import { Shimmer } from './shimmer';
 
@@ -213,6 +214,7 @@ export function OpenCourseDetailPage({
 }) {
   const context = useBuildContext();
   const state = useScreenState(() => new CourseDetailState(context, courseId, courseName, assignCourseId));
+  usePreloadedRoute('chapterDetails');
   const onTap = useRef((c: ChapterList) => state.openChapter(c)).current;
   return (
     <div style={{ ...screenColumn, background: colors.white, ...safeAreaPadding }}>

@@ -21,6 +21,7 @@ import { useScreenSize } from '../utils/screen_size';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
 import { Header, PinnedTitle, TOOLBAR } from './my_course_page_header';
+import { usePreloadedRoute } from './preload';
 import { RefreshIndicator } from './pull_to_refresh';
 import { ScrollController } from './scroll_controller';
 import { Shimmer } from './shimmer';
@@ -265,6 +266,7 @@ function Placeholder({ width, expandedHeight }: { width: number; expandedHeight:
 export function MyCoursePage() {
   const context = useBuildContext();
   const state = useScreenState(() => new MyCourseState(context));
+  usePreloadedRoute('courseDetail');
   const size = useScreenSize();
   const onTap = useRef((c: CourseList) => state.onCourseTap(c)).current;
   const onMenu = useRef(() => state.openDrawer()).current;

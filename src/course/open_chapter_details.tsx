@@ -23,6 +23,7 @@ import { Util } from '../utils/util';
 import { PlayIcon } from './icons';
 import { useIsLandscape } from './orientation';
 import { hideShareButton, PLAYER_REFERRER, playerAddress } from './player';
+import { usePreloadedRoute } from './preload';
 import { Shimmer } from './shimmer';
 import { TabController } from './tab_controller';
 import { WebView, type WebViewController } from './web_view';
@@ -394,6 +395,7 @@ export function OpenChapterDetails({
 }) {
   const context = useBuildContext();
   const state = useScreenState(() => new ChapterDetailState(context, chapterName, chapterId, assignCourseId));
+  usePreloadedRoute('question');
   const landscape = useIsLandscape();
   const size = useScreenSize();
   const chapterData = state.chapterDetails.chapterData;
