@@ -122,6 +122,14 @@ export function StartPage() {
     },
   }));
   const page = useMemo(() => (next === undefined ? undefined : pageAfterSplash(next)), [next]);
+  useEffect(() => {
+    if (next !== false) return;
+    // What the login screen loads as it is shown (the sign-in's service client) is evaluated while
+    // the splash still shows.
+    import('./base/bloc/authentication_bloc').catch(() => {
+      // Loaded again on "Login".
+    });
+  }, [next]);
   return (
     <>
       {page && <Activity mode={ended ? 'visible' : 'hidden'}>{page}</Activity>}

@@ -17,6 +17,7 @@ import { errorText } from '../utils/error_text';
 import { type BuildContext, useBuildContext } from '../utils/navigator';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
+import { useBodyAfterFrame } from './pieces';
 import { usePreloadedRoute } from './preload';
 import { RefreshIndicator } from './pull_to_refresh';
 import { Shimmer } from './shimmer';
@@ -215,6 +216,7 @@ export function OpenCourseDetailPage({
   const context = useBuildContext();
   const state = useScreenState(() => new CourseDetailState(context, courseId, courseName, assignCourseId));
   usePreloadedRoute('chapterDetails');
+  const bodyReady = useBodyAfterFrame();
   const onTap = useRef((c: ChapterList) => state.openChapter(c)).current;
   return (
     <div style={{ ...screenColumn, background: colors.white, ...safeAreaPadding }}>
@@ -239,7 +241,7 @@ export function OpenCourseDetailPage({
           >
             <h2 style={{ margin: 0, ...lato(18, 700, colors.darkGrey) }}>Chapters</h2>
           </div>
-          <ChapterRows record={state.chapters} onTap={onTap} />
+          {bodyReady && <ChapterRows record={state.chapters} onTap={onTap} />}
         </main>
       </RefreshIndicator>
     </div>
