@@ -20,8 +20,8 @@ import { type BuildContext, useBuildContext } from '../utils/navigator';
 import { useScreenSize } from '../utils/screen_size';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
+import { fetchChaptersAhead } from './ahead';
 import { Header, PinnedTitle, TOOLBAR } from './my_course_page_header';
-import { usePreloadedRoute } from './preload';
 import { RefreshIndicator } from './pull_to_refresh';
 import { ScrollController } from './scroll_controller';
 import { Shimmer } from './shimmer';
@@ -125,6 +125,8 @@ export class MyCourseState extends ScreenState {
     }
     const assignment = course.assignedUser?.[0];
     if (course.isExpired !== false || assignment === undefined) return;
+    const token = this.loginModel.token;
+    if (token !== undefined) fetchChaptersAhead(this.context, token, course.sId ?? '');
     void Util.navigate(
       this.context,
       false,
@@ -266,7 +268,6 @@ function Placeholder({ width, expandedHeight }: { width: number; expandedHeight:
 export function MyCoursePage() {
   const context = useBuildContext();
   const state = useScreenState(() => new MyCourseState(context));
-  usePreloadedRoute('courseDetail');
   const size = useScreenSize();
   const onTap = useRef((c: CourseList) => state.onCourseTap(c)).current;
   const onMenu = useRef(() => state.openDrawer()).current;
