@@ -435,8 +435,8 @@ export function OpenChapterDetails({
               }}
             >
               {videos.map((v, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: a tile is its place in the list; links may repeat
                 <VideoTile
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a tile is its place in the list; links may repeat
                   key={`${i}-${v.videoLink ?? ''}`}
                   state={state}
                   videos={videos}
