@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { pagePolicyMeta } from './src/page_policy.js';
@@ -17,12 +18,32 @@ export const notAppPages = [
   /\/[^/?#]*\.[^/?#]*(?:[?#]|$)/,
 ];
 
+/**
+ * DOMPurify makes an instance as its module is evaluated, and every instance keeps a detached
+ * `<form>` for its clobbering checks as long as it lives; a module's own lives for good. The app
+ * makes its instance from the factory and drops it with the chapter screen
+ * (src/tab_bar_view/details_tab_bar.tsx), so the module's is made without a window: it holds no
+ * node, sanitises nothing, and is still the factory.
+ */
+function purifierWithoutModuleInstance(): Plugin {
+  const made = 'var purify_default = createDOMPurify();';
+  return {
+    name: 'purifier-without-module-instance',
+    transform(code, id) {
+      if (!/[\\/]dompurify[\\/]dist[\\/]purify\.es\.mjs$/.test(id)) return null;
+      if (!code.includes(made)) this.error('dompurify no longer makes its module instance as expected');
+      return { code: code.replace(made, 'var purify_default = createDOMPurify(null);'), map: null };
+    },
+  };
+}
+
 export default defineConfig({
   envPrefix: 'TRAVENA_',
   plugins: [
     react(),
     pagePolicyMeta(),
     screenCodeList(),
+    purifierWithoutModuleInstance(),
     // The offline web app. Registered by src/platform/service_worker.ts, in the web build only;
     // the manifest is public/manifest.webmanifest, linked from index.html.
     VitePWA({

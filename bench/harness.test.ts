@@ -180,6 +180,27 @@ describe('longest task on each side of the splash’s end', () => {
     expect(longestTaskPhases(events, 'bench:splash-end', 'bench:typed')).toEqual({ before: 150, after: 70 });
   });
 
+  it("leaves out the DevTools session's own tasks (the harness's work), on either side", () => {
+    const devtools = (ts: number, dur: number) =>
+      ev('Receive mojo message', 'X', ts, {
+        dur,
+        args: { chrome_mojo_event_info: { mojo_interface_tag: 'blink.mojom.DevToolsSession' } },
+      });
+    const events = [
+      ...base,
+      ev('RunTask', 'X', 2_000, { dur: 150_000 }),
+      ev('RunTask', 'X', 1_000_000, { dur: 300_000 }), // Playwright's injected script, before
+      devtools(1_000_010, 299_000),
+      ev('RunTask', 'X', 3_000_000, { dur: 40_000 }),
+      ev('bench:splash-end', 'R', 3_000_100),
+      ev('RunTask', 'X', 3_100_000, { dur: 110_000 }), // and after
+      devtools(3_100_005, 109_000),
+      ev('RunTask', 'X', 3_300_000, { dur: 45_000 }),
+      ev('bench:typed', 'R', 4_000_000),
+    ];
+    expect(longestTaskPhases(events, 'bench:splash-end', 'bench:typed')).toEqual({ before: 150, after: 45 });
+  });
+
   it('refuses marks out of order', () => {
     const events = [...base, ev('b', 'R', 5_000), ev('a', 'R', 9_000)];
     expect(() => longestTaskPhases(events, 'a', 'b')).toThrow(/before/);

@@ -10,14 +10,22 @@ import type { TapResult } from './page_probes';
 import { type Figure, table, toRow } from './report';
 import { startBenchServer } from './server';
 
-// npm run bench [-- --check] [--runs N] [--no-build]
+// npm run bench [-- --check] [--runs N] [--no-build] [--only group,group]
 // Travena and the floor are measured in turn, run by run, in one browser; only their ratios count.
+// --only measures some groups of rows (for working on one figure); the table then holds only those.
 
 const args = process.argv.slice(2);
 const check = args.includes('--check');
 const runsAt = args.indexOf('--runs');
 const RUNS = runsAt >= 0 ? Number(args[runsAt + 1]) : 7;
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('--runs takes a whole number');
+const GROUPS = ['startup', 'phases', 'taps', 'list', 'slide', 'heap', 'lighthouse', 'decode'] as const;
+const onlyAt = args.indexOf('--only');
+const only = onlyAt >= 0 ? (args[onlyAt + 1] ?? '').split(',') : [...GROUPS];
+for (const g of only) {
+  if (!(GROUPS as readonly string[]).includes(g)) throw new Error(`--only takes some of ${GROUPS.join(',')}`);
+}
+const wanted = (g: (typeof GROUPS)[number]) => only.includes(g);
 const COURSES = 1000;
 const WARM_UP = 10;
 const CYCLES = 30;
@@ -110,47 +118,54 @@ async function main(): Promise<number> {
           await travena();
         }
       };
-      await pair(
-        async () => {
-          const r = await b.startUp(browser, app, 'input');
-          s.bytesT.push(r.bytes);
-          s.fcpT.push(r.fcp);
-        },
-        async () => {
-          const r = await b.startUp(browser, floor, 'p');
-          s.bytesF.push(r.bytes);
-          s.fcpF.push(r.fcp);
-        },
-      );
-      await pair(
-        async () => {
-          const r = await b.startUpPhases(browser, app);
-          s.splashTaskT.push(r.before);
-          s.loginTaskT.push(r.after);
-        },
-        async () => void s.taskF.push(await b.startUpLongestTask(browser, floor, 'p')),
-      );
-      await pair(
-        async () => void s.journeys.push(await b.appJourney(browser, app, VIDEOS)),
-        async () => void s.floorTap.push(await b.floorTap(browser, floorTap)),
-      );
-      await pair(
-        async () => void s.listT.push(await b.courseList(browser, app, '/', COURSES)),
-        async () => void s.listF.push(await b.courseList(browser, floor, '/list.html', COURSES)),
-      );
-      await pair(
-        async () => void s.slideT.push(await b.appSlideFrames(browser, app)),
-        async () => void s.slideF.push(await b.floorSlideFrames(browser, floor)),
-      );
+      if (wanted('startup'))
+        await pair(
+          async () => {
+            const r = await b.startUp(browser, app, 'input');
+            s.bytesT.push(r.bytes);
+            s.fcpT.push(r.fcp);
+          },
+          async () => {
+            const r = await b.startUp(browser, floor, 'p');
+            s.bytesF.push(r.bytes);
+            s.fcpF.push(r.fcp);
+          },
+        );
+      if (wanted('phases'))
+        await pair(
+          async () => {
+            const r = await b.startUpPhases(browser, app);
+            s.splashTaskT.push(r.before);
+            s.loginTaskT.push(r.after);
+          },
+          async () => void s.taskF.push(await b.startUpLongestTask(browser, floor, 'p')),
+        );
+      if (wanted('taps'))
+        await pair(
+          async () => void s.journeys.push(await b.appJourney(browser, app, VIDEOS)),
+          async () => void s.floorTap.push(await b.floorTap(browser, floorTap)),
+        );
+      if (wanted('list'))
+        await pair(
+          async () => void s.listT.push(await b.courseList(browser, app, '/', COURSES)),
+          async () => void s.listF.push(await b.courseList(browser, floor, '/list.html', COURSES)),
+        );
+      if (wanted('slide'))
+        await pair(
+          async () => void s.slideT.push(await b.appSlideFrames(browser, app)),
+          async () => void s.slideF.push(await b.floorSlideFrames(browser, floor)),
+        );
     }
-    log(`the leak check, ${HEAP_RUNS} runs, V8 flags ${NO_OPT} ...`);
-    const plain = await b.launch(NO_OPT);
-    try {
-      for (let i = 0; i < HEAP_RUNS; i++) {
-        s.leaks.push(await b.chapterLeak(plain, named, WARM_UP, CYCLES, classes));
+    if (wanted('heap')) {
+      log(`the leak check, ${HEAP_RUNS} runs, V8 flags ${NO_OPT} ...`);
+      const plain = await b.launch(NO_OPT);
+      try {
+        for (let i = 0; i < HEAP_RUNS; i++) {
+          s.leaks.push(await b.chapterLeak(plain, named, WARM_UP, CYCLES, classes));
+        }
+      } finally {
+        await plain.close();
       }
-    } finally {
-      await plain.close();
     }
   } finally {
     await browser.close();
@@ -159,16 +174,20 @@ async function main(): Promise<number> {
     await named.close();
     await floorTap.close();
   }
-  log(`Lighthouse, ${LIGHTHOUSE_RUNS} runs ...`);
-  s.lighthouse = await lighthouseRuns(APP_DIR, LIGHTHOUSE_RUNS);
+  if (wanted('lighthouse')) {
+    log(`Lighthouse, ${LIGHTHOUSE_RUNS} runs ...`);
+    s.lighthouse = await lighthouseRuns(APP_DIR, LIGHTHOUSE_RUNS);
+  }
 
-  log('decoding the chapter record in Node ...');
   const text = chapterText();
-  for (let i = 0; i < 3; i++) decodeRun(text); // warm-up
-  for (let i = 0; i < Math.max(RUNS, 15); i++) {
-    const r = decodeRun(text);
-    s.decT.push(r.record);
-    s.decF.push(r.parse);
+  if (wanted('decode')) {
+    log('decoding the chapter record in Node ...');
+    for (let i = 0; i < 3; i++) decodeRun(text); // warm-up
+    for (let i = 0; i < Math.max(RUNS, 15); i++) {
+      const r = decodeRun(text);
+      s.decT.push(r.record);
+      s.decF.push(r.parse);
+    }
   }
 
   const appCode = codeSize(APP_DIR);
@@ -316,11 +335,13 @@ async function main(): Promise<number> {
       details: { files: appCode.files },
     },
   ];
-  const rows = figures.map(toRow);
+  // Rows of groups left out by --only have no figures.
+  const rows = figures.filter((f) => f.travena.length > 0).map(toRow);
   const out = table(rows);
   process.stdout.write(`${out}\n`);
+  // A partial run leaves the full run's results alone.
   writeFileSync(
-    resolve('bench/results.json'),
+    resolve(onlyAt >= 0 ? 'dist-floor/results-only.json' : 'bench/results.json'),
     `${JSON.stringify(
       {
         date: new Date().toISOString(),

@@ -8,10 +8,18 @@ export interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { isLoadingMainFrame?: boolean; documentLoaderURL?: string } };
+  args?: {
+    name?: string;
+    data?: { isLoadingMainFrame?: boolean; documentLoaderURL?: string };
+    chrome_mojo_event_info?: { mojo_interface_tag?: string };
+  };
 }
 
 const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+// A task that handles a message of the DevTools session is the harness's own work, not the page's:
+// Playwright evaluating its injected script (50-120 ms at 4x, the first time a locator is used in a
+// document), its actionability checks and the probes' evaluations.
+const DEVTOOLS = 'blink.mojom.DevToolsSession';
 
 interface Trace {
   traceEvents: TraceEvent[];
@@ -47,12 +55,20 @@ function readTrace(trace: Trace | TraceEvent[], marks: readonly string[]) {
     .map((e) => e.ts);
   if (starts.length === 0) throw new Error('trace has no navigation start');
   const start = Math.max(...starts);
+  const devtools = events.filter(
+    (e) =>
+      e.ph === 'X' &&
+      e.args?.chrome_mojo_event_info?.mojo_interface_tag === DEVTOOLS &&
+      mains.has(`${e.pid}:${e.tid}`),
+  );
   const tasks: Task[] = [];
   for (const e of events) {
     if (e.ph !== 'X' || !TASKS.has(e.name) || !mains.has(`${e.pid}:${e.tid}`)) continue;
     // A task begun before the navigation belongs to the page being left.
     if (e.ts < start) continue;
-    tasks.push({ ts: e.ts, end: e.ts + (e.dur ?? 0) });
+    const end = e.ts + (e.dur ?? 0);
+    if (devtools.some((d) => d.pid === e.pid && d.tid === e.tid && d.ts >= e.ts && d.ts <= end)) continue;
+    tasks.push({ ts: e.ts, end });
   }
   return { at, tasks };
 }

@@ -182,6 +182,8 @@ test('pulling the course list down sends a fresh request', async ({ page, standI
   // The chapter list refreshes the same way.
   await page.getByRole('button', { name: /^Foundations of digital marketing/ }).click();
   await expect(page.getByRole('button', { name: /^Introduction to digital channels/ })).toBeVisible();
+  // The rows arrive while the screen still slides in: the pull waits for it to stand still.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
   const chapters = page.waitForRequest((r) => new URL(r.url()).pathname === `/api/v1/chapters/${MARKETING}`);
   await pullDown(page, 200, 300);
   await chapters;

@@ -1,5 +1,5 @@
 // Draws the app's image assets from SVG with Chromium and writes them to public/images.
-// Run once after changing a drawing: npx tsx scripts/draw-images.ts
+// Run once after changing a drawing: npx tsx scripts/draw-images.ts [name ...]
 import { mkdirSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium_path';
@@ -19,10 +19,15 @@ const mark = (s: number) => `
     <path d="M38 80 H62" stroke="#fff" stroke-width="5" stroke-linecap="round" opacity="0.7"/>
   </svg>`;
 
-const drawings: Record<string, { w: number; h: number; svg: string; jpeg?: boolean; opaque?: boolean }> = {
+const drawings: Record<
+  string,
+  { w: number; h: number; svg: string; jpeg?: boolean; opaque?: boolean; scales?: number[] }
+> = {
+  // Also drawn at 2x and 3x ("zorvik_logo@2x.png"): the splash picks one for the screen's pixel ratio.
   'zorvik_logo.png': {
     w: 240,
     h: 96,
+    scales: [2, 3],
     svg: `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="96" viewBox="0 0 240 96">
       <g transform="translate(0,8)">${mark(80).replace('<svg', '<svg x="0" y="0"')}</g>
       <text x="94" y="56" font-family="Lato, sans-serif" font-weight="700" font-size="38" fill="${NAVY}">Travena</text>
@@ -111,18 +116,22 @@ const drawings: Record<string, { w: number; h: number; svg: string; jpeg?: boole
 async function run(): Promise<void> {
   mkdirSync('public/images', { recursive: true });
   const browser = await chromium.launch({ executablePath: findChromium() });
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
+  const only = process.argv.slice(2);
   for (const [name, d] of Object.entries(drawings)) {
-    await page.setViewportSize({ width: d.w, height: d.h });
-    await page.setContent(`<html><body style="margin:0;background:transparent">${d.svg}</body></html>`);
-    await page.evaluate(() => document.fonts.ready);
-    await page.screenshot({
-      path: `public/images/${name}`,
-      type: d.jpeg ? 'jpeg' : 'png',
-      quality: d.jpeg ? 82 : undefined,
-      omitBackground: !d.opaque && !d.jpeg,
-      clip: { x: 0, y: 0, width: d.w, height: d.h },
-    });
+    if (only.length > 0 && !only.includes(name)) continue;
+    for (const scale of [1, ...(d.scales ?? [])]) {
+      const page = await browser.newPage({ deviceScaleFactor: scale, viewport: { width: d.w, height: d.h } });
+      await page.setContent(`<html><body style="margin:0;background:transparent">${d.svg}</body></html>`);
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({
+        path: `public/images/${scale === 1 ? name : name.replace(/\.(\w+)$/, `@${scale}x.$1`)}`,
+        type: d.jpeg ? 'jpeg' : 'png',
+        quality: d.jpeg ? 82 : undefined,
+        omitBackground: !d.opaque && !d.jpeg,
+        clip: { x: 0, y: 0, width: d.w, height: d.h },
+      });
+      await page.close();
+    }
   }
   await browser.close();
 }

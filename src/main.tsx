@@ -22,11 +22,12 @@ export async function main(): Promise<void> {
   await nextTask();
   app.runApp(routeTable);
   await nextTask();
-  const [{ registerServiceWorker }, { installPlayerScript }] = await Promise.all([
+  const [{ registerServiceWorkerWhenIdle }, { installPlayerScript }] = await Promise.all([
     import('./platform/service_worker'),
     import('./platform/player_script'),
   ]);
-  void registerServiceWorker();
+  // The precache (the whole build) is fetched once the splash is over, not during start-up.
+  void registerServiceWorkerWhenIdle(app.splashEnded);
   void installPlayerScript();
 }
 

@@ -6,8 +6,10 @@ import { type Brightness, onBrightnessChange } from './platform/brightness';
 import { lockPortrait } from './platform/orientation';
 import { setStatusBarContent } from './platform/status_bar';
 import { type RouteTable, registerRoutes } from './routes';
-import { SplashPage } from './splash_page';
+import { StartPage } from './splash_page';
 import { appNavigator, NavigatorHost, PageRoute } from './utils/navigator';
+
+export { splashEnded } from './splash_page';
 
 /** Status-bar content for the home route: dark only once a light brightness has been recorded. */
 function StatusBarRegion({
@@ -27,13 +29,14 @@ export function MyApp() {
   // Recorded on each platform brightness change; recording does not rebuild.
   const brightness = useRef<Brightness | undefined>(undefined);
 
-  // The splash is on the stack before the first commit, which replaces the static splash with it.
+  // The splash is on the stack before the first commit, which replaces the static splash with it; the
+  // page after it is drawn beneath it, hidden, and revealed at its end in the same route.
   useState(() => {
     if (appNavigator.stack.length === 0) {
       appNavigator.setInitial(
         new PageRoute(
           <StatusBarRegion brightness={brightness.current}>
-            <SplashPage />
+            <StartPage />
           </StatusBarRegion>,
         ),
       );

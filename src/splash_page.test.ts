@@ -40,3 +40,26 @@ describe('SplashState', () => {
     expect((top!.page as ReactElement).type).toBe(signedIn ? MyCoursePageLazy : LoginPageLazy);
   });
 });
+
+describe('SplashState with the next page drawn beneath it', () => {
+  it('reports the stored login once read, and at its end reveals instead of replacing the route', async () => {
+    localStorage.setItem(
+      'capacitor-storage_Login',
+      JSON.stringify(new LoginModel({ token: 'abc' }).toJson()),
+    );
+    const nav = new AppNavigator();
+    const first = new PageRoute(null);
+    nav.setInitial(first);
+    const seen: string[] = [];
+    const state = new SplashState(nav.contextFor(first), new UserRepo(), 10, {
+      userRead: (signedIn) => seen.push(`read ${signedIn}`),
+      reveal: (signedIn) => seen.push(`reveal ${signedIn}`),
+    });
+    state.initState();
+    await new Promise((r) => setTimeout(r, 40));
+    state.dispose();
+    expect(seen).toEqual(['read true', 'reveal true']);
+    expect(nav.top).toBe(first);
+    expect(nav.stack).toHaveLength(1);
+  });
+});

@@ -1,7 +1,7 @@
-import { useEffect } from 'react';
+import { Activity, useEffect, useMemo, useState } from 'react';
 import { insetsCss } from './common/custom_text';
 import { ScreenState, useScreenState } from './common/screen_state';
-import { setImage } from './common/set_image';
+import { assetUrl } from './common/set_image';
 import { marginAll } from './extensions/util_extensions';
 import { pageAfterSplash, preloadRoute } from './routes';
 import { preloadFonts } from './theme';
@@ -9,6 +9,23 @@ import { type BuildContext, PageRoute, useBuildContext } from './utils/navigator
 import { UserRepo } from './utils/user_repo';
 
 export const SPLASH_DURATION_MS = 3000;
+
+/** The splash picture at 1x, 2x and 3x (index.html draws the same before any script runs). */
+const LOGO = 'images/zorvik_logo.png';
+const LOGO_SRCSET = `${assetUrl(LOGO)} 1x, ${assetUrl('images/zorvik_logo@2x.png')} 2x, ${assetUrl('images/zorvik_logo@3x.png')} 3x`;
+
+let endSplash: () => void = () => {};
+/** Settles at the first splash's end (work that can wait for it, waits for it). */
+export const splashEnded = new Promise<void>((ok) => {
+  endSplash = ok;
+});
+
+export interface SplashEnd {
+  /** Called once the stored login has been read. */
+  userRead(isLoggedIn: boolean): void;
+  /** Called at the splash's end in place of replacing the route: the next page is revealed where it is. */
+  reveal(isLoggedIn: boolean): void;
+}
 
 export class SplashState extends ScreenState {
   isLoggedIn = false;
@@ -18,6 +35,7 @@ export class SplashState extends ScreenState {
     private readonly context: BuildContext,
     private readonly repo = new UserRepo(),
     private readonly delay = SPLASH_DURATION_MS,
+    private readonly end?: SplashEnd,
   ) {
     super();
   }
@@ -30,15 +48,18 @@ export class SplashState extends ScreenState {
   async getUser(): Promise<void> {
     // An unreadable stored login counts as none.
     const signedIn = (await this.repo.getUserOrNone())?.token !== undefined;
+    if (this.disposed) return;
     this.setState(() => {
       this.isLoggedIn = signedIn;
     });
+    this.end?.userRead(signedIn);
   }
 
   leave(): void {
     this.timer = undefined;
     if (!this.routeOnStack(this.context)) return;
-    this.context.navigator.replace(new PageRoute(pageAfterSplash(this.isLoggedIn)));
+    if (this.end) this.end.reveal(this.isLoggedIn);
+    else this.context.navigator.replace(new PageRoute(pageAfterSplash(this.isLoggedIn)));
   }
 
   dispose(): void {
@@ -47,9 +68,9 @@ export class SplashState extends ScreenState {
   }
 }
 
-export function SplashPage() {
+export function SplashPage({ end }: { end?: SplashEnd } = {}) {
   const context = useBuildContext();
-  const state = useScreenState(() => new SplashState(context));
+  const state = useScreenState(() => new SplashState(context, undefined, undefined, end));
   const signedIn = state.isLoggedIn;
   useEffect(preloadFonts, []);
   // The next screen's code is fetched while the splash shows.
@@ -70,8 +91,49 @@ export function SplashPage() {
       }}
     >
       <div style={{ margin: insetsCss(marginAll(40)) }}>
-        {setImage('images/zorvik_logo.png', { alt: 'Travena' })}
+        <img
+          src={assetUrl(LOGO)}
+          srcSet={LOGO_SRCSET}
+          width={240}
+          height={96}
+          alt="Travena"
+          draggable={false}
+          style={{ display: 'block' }}
+        />
       </div>
     </div>
+  );
+}
+
+/**
+ * The first route's page: the splash, and beneath it, once the stored login has been read, the page
+ * it leads to, drawn hidden (no effect of it runs, nothing of it can be reached) so that the splash's
+ * end only reveals it. The splash goes in the same commit, its state with it.
+ */
+export function StartPage() {
+  const [next, setNext] = useState<boolean | undefined>(undefined);
+  const [ended, setEnded] = useState(false);
+  const [end] = useState<SplashEnd>(() => ({
+    userRead: (isLoggedIn) => setNext((had) => had ?? isLoggedIn),
+    reveal: (isLoggedIn) => {
+      setNext((had) => had ?? isLoggedIn);
+      setEnded(true);
+      endSplash();
+    },
+  }));
+  const page = useMemo(() => (next === undefined ? undefined : pageAfterSplash(next)), [next]);
+  useEffect(() => {
+    if (next !== false) return;
+    // What the login screen loads as it is shown (the sign-in's service client) is evaluated while
+    // the splash still shows.
+    import('./base/bloc/authentication_bloc').catch(() => {
+      // Loaded again on "Login".
+    });
+  }, [next]);
+  return (
+    <>
+      {page && <Activity mode={ended ? 'visible' : 'hidden'}>{page}</Activity>}
+      {!ended && <SplashPage end={end} />}
+    </>
   );
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  bareContext,
   EMPTY_COURSE,
   INTRO_CHAPTER,
   MARKETING,
@@ -11,6 +12,7 @@ import {
   startStandIn,
 } from '../test/course_kit';
 import { appNavigator } from '../utils/navigator';
+import { fetchChaptersAhead } from './ahead';
 import { OpenCourseDetailPage, PLACEHOLDER_ROWS } from './course_detail_page';
 
 let standIn: StandIn;
@@ -39,6 +41,18 @@ describe('course detail against the service', () => {
     expect(screen.getByRole('heading', { name: 'Chapters' })).toBeTruthy();
     expect(placeholderRows(container)).toBe(0);
     expect(standIn.requests).toEqual([`GET /api/v1/chapters/${MARKETING}`]);
+  });
+
+  it.each([
+    ['this course: the screen takes it and asks nothing', MARKETING, [MARKETING]],
+    ['another course: the screen asks for its own', EMPTY_COURSE, [EMPTY_COURSE, MARKETING]],
+  ])('a chapter list asked for at the tap, for %s', async (_name, askedFor, sent) => {
+    const login = await signIn(standIn);
+    fetchChaptersAhead(bareContext(), login.token ?? '', askedFor);
+    mount(page());
+    expect(await screen.findByRole('button', { name: /^Introduction to digital channels/ })).toBeTruthy();
+    await settle(50);
+    expect(standIn.requests.toSorted()).toEqual(sent.map((id) => `GET /api/v1/chapters/${id}`).toSorted());
   });
 
   it.each<[string, string, { path: string; status?: number; body?: string } | undefined]>([

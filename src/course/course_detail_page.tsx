@@ -17,6 +17,7 @@ import { errorText } from '../utils/error_text';
 import { type BuildContext, useBuildContext } from '../utils/navigator';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
+import { takeChaptersAhead, useBodyAfterFrame } from './ahead';
 import { RefreshIndicator } from './pull_to_refresh';
 import { Shimmer } from './shimmer';
 
@@ -66,7 +67,11 @@ export class CourseDetailState extends ScreenState {
     this.setState(() => {
       this.loginModel = login;
     });
-    this.courseBloc.getAllChapter(this.context, token, this.courseId).catch((e: unknown) => {
+    const ahead = takeChaptersAhead(token, this.courseId);
+    const asked = ahead
+      ? ahead.then((record) => this.courseBloc.chapterStream.add(record))
+      : this.courseBloc.getAllChapter(this.context, token, this.courseId);
+    asked.catch((e: unknown) => {
       debugLog('chapter list unreadable:', errorText(e));
     });
   }
@@ -213,6 +218,7 @@ export function OpenCourseDetailPage({
 }) {
   const context = useBuildContext();
   const state = useScreenState(() => new CourseDetailState(context, courseId, courseName, assignCourseId));
+  const bodyReady = useBodyAfterFrame();
   const onTap = useRef((c: ChapterList) => state.openChapter(c)).current;
   return (
     <div style={{ ...screenColumn, background: colors.white, ...safeAreaPadding }}>
@@ -237,7 +243,7 @@ export function OpenCourseDetailPage({
           >
             <h2 style={{ margin: 0, ...lato(18, 700, colors.darkGrey) }}>Chapters</h2>
           </div>
-          <ChapterRows record={state.chapters} onTap={onTap} />
+          {bodyReady && <ChapterRows record={state.chapters} onTap={onTap} />}
         </main>
       </RefreshIndicator>
     </div>

@@ -20,6 +20,7 @@ import { type BuildContext, useBuildContext } from '../utils/navigator';
 import { useScreenSize } from '../utils/screen_size';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
+import { fetchChaptersAhead } from './ahead';
 import { Header, PinnedTitle, TOOLBAR } from './my_course_page_header';
 import { RefreshIndicator } from './pull_to_refresh';
 import { ScrollController } from './scroll_controller';
@@ -124,6 +125,8 @@ export class MyCourseState extends ScreenState {
     }
     const assignment = course.assignedUser?.[0];
     if (course.isExpired !== false || assignment === undefined) return;
+    const token = this.loginModel.token;
+    if (token !== undefined) fetchChaptersAhead(this.context, token, course.sId ?? '');
     void Util.navigate(
       this.context,
       false,

@@ -20,6 +20,7 @@ import { type BuildContext, useBuildContext } from '../utils/navigator';
 import { useScreenSize } from '../utils/screen_size';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
+import { useBodyAfterFrame, usePiecesWhenIdle, usePreloadedRoute } from './ahead';
 import { PlayIcon } from './icons';
 import { useIsLandscape } from './orientation';
 import { hideShareButton, PLAYER_REFERRER, playerAddress } from './player';
@@ -192,7 +193,18 @@ export class ChapterDetailState extends ScreenState implements AssessmentHost {
   }
 }
 
-function VideoTile({ state, videos, index }: { state: ChapterDetailState; videos: Videos[]; index: number }) {
+function VideoTile({
+  state,
+  videos,
+  index,
+  framed,
+}: {
+  state: ChapterDetailState;
+  videos: Videos[];
+  index: number;
+  /** Whether its preview is drawn yet (the dark ground shows until then). */
+  framed: boolean;
+}) {
   const video = videos[index];
   const id = playerIdOf(video.videoLink);
   const title = capitalize(video.videoTitle);
@@ -221,7 +233,7 @@ function VideoTile({ state, videos, index }: { state: ChapterDetailState; videos
           background: '#15162B',
         }}
       >
-        {id !== undefined && (
+        {id !== undefined && framed && (
           // A picture of the video, nothing to reach: the tile's tap area is its one Tab stop.
           <div inert style={{ width: '100%', height: '100%' }}>
             <WebView
@@ -394,13 +406,18 @@ export function OpenChapterDetails({
 }) {
   const context = useBuildContext();
   const state = useScreenState(() => new ChapterDetailState(context, chapterName, chapterId, assignCourseId));
+  usePreloadedRoute('question');
   const landscape = useIsLandscape();
   const size = useScreenSize();
   const chapterData = state.chapterDetails.chapterData;
   const videos = chapterData?.videos ?? [];
+  const framed = usePiecesWhenIdle(videos.length, state.loaded && state.isSuccess && !landscape);
+
+  const bodyReady = useBodyAfterFrame();
 
   let body: ReactNode = null;
-  if (!state.loaded) body = getShimmerEffect();
+  if (!bodyReady) body = null;
+  else if (!state.loaded) body = getShimmerEffect();
   else if (!state.isSuccess || landscape) body = null;
   else
     body = (
@@ -418,8 +435,14 @@ export function OpenChapterDetails({
               }}
             >
               {videos.map((v, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: a tile is its place in the list; links may repeat
-                <VideoTile key={`${i}-${v.videoLink ?? ''}`} state={state} videos={videos} index={i} />
+                <VideoTile
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a tile is its place in the list; links may repeat
+                  key={`${i}-${v.videoLink ?? ''}`}
+                  state={state}
+                  videos={videos}
+                  index={i}
+                  framed={i < framed}
+                />
               ))}
             </div>
           </>

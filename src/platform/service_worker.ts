@@ -17,3 +17,19 @@ export async function registerServiceWorker(
     debugLog('service worker not registered:', e instanceof Error ? e.message : String(e));
   }
 }
+
+/**
+ * Registers once `after` has settled and the main thread is idle: the precache's download then does
+ * not compete with start-up for the network and the main thread.
+ */
+export async function registerServiceWorkerWhenIdle(
+  after: Promise<unknown>,
+  container?: Pick<ServiceWorkerContainer, 'register'>,
+): Promise<void> {
+  await after;
+  await new Promise<void>((ok) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => ok(), { timeout: 2000 });
+    else setTimeout(ok, 0);
+  });
+  await (container === undefined ? registerServiceWorker() : registerServiceWorker(container));
+}

@@ -5,7 +5,20 @@ import { debugLog } from '../utils/debug_log';
 
 const LIGHT_GREY = '#A8A8A8';
 
+// Made when a description is first sanitised, dropped when the last Details tab showing one goes:
+// an instance keeps a detached form (and what it last removed) for as long as it lives.
 let purifier: ReturnType<typeof DOMPurify> | undefined;
+let holders = 0;
+
+function useHeldPurifier(): void {
+  useEffect(() => {
+    holders++;
+    return () => {
+      holders--;
+      if (holders === 0) purifier = undefined;
+    };
+  }, []);
+}
 
 function getPurifier(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
@@ -84,6 +97,7 @@ const GUARDED: [string, (e: Event) => void][] = [
 export function DetailsTabBar({ description }: { description: string | undefined }) {
   const ref = useRef<HTMLDivElement>(null);
   const present = description !== undefined;
+  useHeldPurifier();
   useEffect(() => {
     const el = ref.current;
     if (!present || !el) return;

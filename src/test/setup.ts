@@ -6,7 +6,9 @@ import { registerRoutes } from '../routes';
 // Screens open each other by route key, as in the app.
 registerRoutes(routeTable);
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   if (typeof localStorage !== 'undefined') localStorage.clear();
+  // Imported here, not above, so that a test file's mocks apply to the module it sees.
+  (await import('../utils/user_repo')).forgetStoredLogin();
 });

@@ -47,6 +47,23 @@ describe('UserRepo', () => {
     expect(await repo.getIntFromSharedprefrence('k')).toBe(7);
   });
 
+  it('reads the stored login once, and again after a write, a clear or another window', async () => {
+    const stored = (token: string) => JSON.stringify(LoginModel.fromJson({ token }).toJson());
+    const token = async () => (await new UserRepo().getUser())?.token;
+    localStorage.setItem('capacitor-storage_Login', stored('a'));
+    expect(await token()).toBe('a');
+    // Written behind the repository's back: the login read is kept.
+    localStorage.setItem('capacitor-storage_Login', stored('b'));
+    expect(await token()).toBe('a');
+    await new UserRepo().saveUser(LoginModel.fromJson({ token: 'c' }));
+    expect(await token()).toBe('c');
+    localStorage.setItem('capacitor-storage_Login', stored('d'));
+    window.dispatchEvent(new StorageEvent('storage', { key: 'capacitor-storage_Login' }));
+    expect(await token()).toBe('d');
+    await new UserRepo().clearAll();
+    expect(await token()).toBeUndefined();
+  });
+
   it('clears both stores', async () => {
     const repo = new UserRepo();
     await repo.saveUser(LoginModel.fromJson({ token: 't' }));

@@ -23,6 +23,22 @@ export const INSTALLED_KEY = 'installed';
 
 let installation: Promise<void> | undefined;
 
+// The stored login's text, read once and kept: every screen reads the login as it opens, and a
+// request waits for that read. Forgotten whenever this module writes or clears the entry, and when
+// another window of the web app changes the store.
+let storedLogin: Promise<string | null> | undefined;
+
+/** The next read of the stored login goes to the store again. */
+export function forgetStoredLogin(): void {
+  storedLogin = undefined;
+}
+
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  window.addEventListener('storage', (e) => {
+    if (e.key === null || e.key.endsWith(LOGIN_KEY)) forgetStoredLogin();
+  });
+}
+
 /**
  * On a phone the secure store outlives the app (the iOS Keychain survives a reinstall), the
  * preferences do not. A start is the first after an installation only when the preferences are
@@ -33,7 +49,10 @@ function settleInstallation(): Promise<void> {
     if (!isNativePlatform()) return;
     try {
       const keys = await preferences.keys();
-      if (keys.length === 0) await secureStorage.clear();
+      if (keys.length === 0) {
+        await secureStorage.clear();
+        forgetStoredLogin();
+      }
       if (!keys.includes(INSTALLED_KEY)) await preferences.set(INSTALLED_KEY, '1');
     } catch {
       // A store that cannot be read: the stored login is read as it is, as before.
@@ -45,6 +64,7 @@ function settleInstallation(): Promise<void> {
 /** For tests: the next store access checks the installation again. */
 export function resetInstallationCheck(): void {
   installation = undefined;
+  forgetStoredLogin();
 }
 
 function encode(type: EntryType, value: string | number): string {
@@ -78,13 +98,16 @@ export class UserRepo {
       return true;
     } catch {
       return false;
+    } finally {
+      forgetStoredLogin();
     }
   }
 
   /** The stored login; rejects when the stored text is not a readable login. */
   async getUser(): Promise<LoginModel | undefined> {
     await settleInstallation();
-    const text = await secureStorage.get(LOGIN_KEY);
+    storedLogin ??= secureStorage.get(LOGIN_KEY);
+    const text = await storedLogin;
     if (text === null || text === undefined) return undefined;
     return LoginModel.fromJson(asObject(JSON.parse(text), 'Login'));
   }
@@ -160,5 +183,6 @@ export class UserRepo {
       }),
       secureStorage.clear(),
     ]);
+    forgetStoredLogin();
   }
 }

@@ -1,0 +1,78 @@
+import { startTransition, useEffect, useState } from 'react';
+import type { GetAllChapters } from '../base/model/get_all_chapters';
+import { CourseRepo } from '../base/repository/course_repository';
+import { preloadRoute, type RouteKey } from '../routes';
+import type { BuildContext } from '../utils/navigator';
+
+// How the learning screens open without waiting: the next screen's code fetched ahead, its request
+// started at the tap, its body and its heavy pieces drawn after the frame the tap paints. One
+// module, loaded with the course list, so that no screen's code needs a chunk of its own for it.
+
+// The chapter list asked for at the tap on a course row, while the course screen's code is still
+// on its way; that screen takes the reply instead of asking again.
+let ahead: { token: string; courseId: string; reply: Promise<GetAllChapters> } | undefined;
+
+export function fetchChaptersAhead(context: BuildContext, token: string, courseId: string): void {
+  const reply = new CourseRepo().getAllChapterApi(context, token, courseId);
+  // Its failure is the course screen's to report.
+  reply.catch(() => undefined);
+  ahead = { token, courseId, reply };
+}
+
+/** The reply asked for ahead for this login and course, once; undefined when there is none. */
+export function takeChaptersAhead(token: string, courseId: string): Promise<GetAllChapters> | undefined {
+  const taken = ahead;
+  ahead = undefined;
+  return taken && taken.token === token && taken.courseId === courseId ? taken.reply : undefined;
+}
+
+/** Fetches `key`'s code ahead; a failure leaves it to be fetched when the screen opens. */
+function fetchAhead(key: RouteKey): void {
+  preloadRoute(key).catch(() => undefined);
+}
+
+/**
+ * Fetches the code of the screen this one opens once the main thread is idle, so that a tap draws
+ * that screen, and starts its request, at once rather than after the code has arrived.
+ */
+export function usePreloadedRoute(key: RouteKey): void {
+  useEffect(() => {
+    const load = () => fetchAhead(key);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(load, { timeout: 1000 });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(load, 200);
+    return () => clearTimeout(timer);
+  }, [key]);
+}
+
+/**
+ * How many of `count` heavy pieces (the video previews, each a document of its own) to draw: none
+ * until `ready`, then one more each time the main thread is idle, so that the screen's content is
+ * painted first and no piece lands in the task that paints it. Where the browser has no idle
+ * callback all are drawn at once.
+ */
+export function usePiecesWhenIdle(count: number, ready: boolean): number {
+  const idle = typeof requestIdleCallback === 'function';
+  const [drawn, setDrawn] = useState(0);
+  useEffect(() => {
+    if (!idle || !ready || drawn >= count) return;
+    const id = requestIdleCallback(() => setDrawn((n) => n + 1), { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }, [idle, ready, drawn, count]);
+  if (!ready) return 0;
+  return idle ? drawn : count;
+}
+
+/**
+ * False in a screen's first render, true from the render that follows it as a transition: the tap
+ * that opens the screen draws its frame (and starts its request) and the body comes a task later.
+ */
+export function useBodyAfterFrame(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    startTransition(() => setReady(true));
+  }, []);
+  return ready;
+}
