@@ -15,10 +15,9 @@ import {
   CHAPTER_DETAIL_SUCCESS,
   ChapterDetailState,
   OpenChapterDetails,
-  playerIdOf,
   tabViewHeight,
 } from './open_chapter_details';
-import { playerAddress } from './player';
+import { playerAddress, playerIdOf } from './player';
 
 describe('player identifier of a video link', () => {
   it.each([

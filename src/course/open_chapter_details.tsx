@@ -6,7 +6,6 @@ import { backArrow, titleAppBar } from '../common/app_bar';
 import { rovingIndex } from '../common/roving';
 import { safeAreaPadding, screenColumn } from '../common/screen_column';
 import { ScreenState, useScreenState } from '../common/screen_state';
-import { Tappable } from '../common/tappable';
 import { EmptyAppBar } from '../empty_app_bar';
 import { capitalize } from '../extensions/util_extensions';
 import { routeElement } from '../routes';
@@ -21,12 +20,11 @@ import { useScreenSize } from '../utils/screen_size';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
 import { useBodyAfterFrame, usePiecesWhenIdle, usePreloadedRoute } from './ahead';
-import { PlayIcon } from './icons';
 import { useIsLandscape } from './orientation';
-import { hideShareButton, PLAYER_REFERRER, playerAddress } from './player';
+import { playerIdOf } from './player';
 import { Shimmer } from './shimmer';
 import { TabController } from './tab_controller';
-import { WebView, type WebViewController } from './web_view';
+import { VideoTile } from './video_tile';
 
 export const CHAPTER_DETAIL_SUCCESS = 'Chapter detail fetched succesfully';
 export const TAB_LABELS = ['Details', 'Assessment', 'Resources'] as const;
@@ -34,65 +32,6 @@ const SELECTED_LABEL = colors.darkGrey;
 const LABEL = colors.midGrey;
 const DIVIDER = '#EEEEEE';
 const TALL_SCREEN = 807.2727272727273;
-
-const SEGMENT_CHAR = /[A-Za-z0-9\-._~!$&'()*+,;=:@]/;
-const QUERY_CHAR = /[A-Za-z0-9\-._~!$&'()*+,;=:@/?]/;
-const VALUE_CHAR = /[A-Za-z0-9\-._~!'()*]/;
-// What the address parser takes for "." or "..", escaped or not.
-const DOT_SEGMENT = /^(\.|%2e){1,2}$/i;
-
-/** `text` with every character outside `keep` escaped; escapes already in it stay as they are. */
-function escapeOutside(text: string, keep: RegExp): string {
-  return text.replace(/%[0-9A-Fa-f]{2}|[\s\S]/gu, (c) => {
-    if (c.length === 3 || keep.test(c)) return c;
-    try {
-      return encodeURIComponent(c);
-    } catch {
-      return '%EF%BF%BD';
-    }
-  });
-}
-
-/** A piece split at its first "?" and "#": the part before, its query and its fragment. */
-function splitPiece(piece: string): { path: string; query?: string; fragment?: string } {
-  const hash = piece.indexOf('#');
-  const beforeHash = hash < 0 ? piece : piece.slice(0, hash);
-  const fragment = hash < 0 ? undefined : piece.slice(hash + 1);
-  const q = beforeHash.indexOf('?');
-  if (q < 0) return { path: beforeHash, fragment };
-  return { path: beforeHash.slice(0, q), query: beforeHash.slice(q + 1), fragment };
-}
-
-/**
- * The player identifier of a video link: with five parts at "/", the fourth, "?h=" and the fifth;
- * otherwise the fourth alone. A link with fewer than four parts has none. The identifier is one
- * path segment of the player address (a "." or ".." there counts as empty, so the address stays on
- * "/video/"); its own query and fragment come along, and the hash is one value of "h", with the
- * fifth part's query after it.
- */
-export function playerIdOf(videoLink: string | undefined): string | undefined {
-  if (videoLink === undefined) return undefined;
-  const link = videoLink.replace(/\t/g, '');
-  const parts = link.split('/');
-  if (parts.length < 4) return undefined;
-  // Past a "?" or "#" in the fourth part, the rest of the link is its query or fragment.
-  const own = /[?#]/.test(parts[3]);
-  const id = splitPiece(own ? parts.slice(3).join('/') : parts[3]);
-  const segment = escapeOutside(id.path, SEGMENT_CHAR);
-  let address = DOT_SEGMENT.test(segment) ? '' : segment;
-  const query: string[] = [];
-  let fragment = id.fragment;
-  if (!own && parts.length === 5) {
-    const hash = splitPiece(parts[4]);
-    query.push(`h=${escapeOutside(hash.path, VALUE_CHAR)}`);
-    if (hash.query !== undefined) query.push(hash.query);
-    fragment = hash.fragment;
-  }
-  if (id.query !== undefined) query.push(id.query);
-  if (query.length > 0) address += `?${escapeOutside(query.join('&'), QUERY_CHAR)}`;
-  if (fragment !== undefined) address += `#${escapeOutside(fragment, QUERY_CHAR)}`;
-  return address;
-}
 
 /** Height of the tab view: the screen height less a share of its width. */
 export function tabViewHeight(width: number, height: number): number {
@@ -192,94 +131,6 @@ export class ChapterDetailState extends ScreenState implements AssessmentHost {
     super.dispose();
   }
 }
-
-function VideoTile({
-  state,
-  videos,
-  index,
-  framed,
-}: {
-  state: ChapterDetailState;
-  videos: Videos[];
-  index: number;
-  /** Whether its preview is drawn yet (the dark ground shows until then). */
-  framed: boolean;
-}) {
-  const video = videos[index];
-  const id = playerIdOf(video.videoLink);
-  const title = capitalize(video.videoTitle);
-  const selected = index === state.selectedVideo;
-  const controller = useRef<WebViewController | undefined>(undefined);
-  return (
-    <div
-      style={{
-        width: 150,
-        flexShrink: 0,
-        marginRight: 10,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-      }}
-    >
-      <div
-        data-video-tile={selected ? 'selected' : 'other'}
-        style={{
-          position: 'relative',
-          width: 150,
-          height: 80,
-          borderRadius: 8,
-          border: `1px solid ${selected ? colors.accent : colors.white}`,
-          overflow: 'hidden',
-          background: '#15162B',
-        }}
-      >
-        {id !== undefined && framed && (
-          // A picture of the video, nothing to reach: the tile's tap area is its one Tab stop.
-          <div inert style={{ width: '100%', height: '100%' }}>
-            <WebView
-              url={playerAddress(id)}
-              title="Video preview"
-              lazy
-              referrerPolicy={PLAYER_REFERRER}
-              onWebViewCreated={(c) => {
-                controller.current = c;
-              }}
-              onPageFinished={() => hideShareButton(controller.current)}
-              style={{ pointerEvents: 'none' }}
-            />
-          </div>
-        )}
-        <Tappable
-          label={`Play ${title}`}
-          className="travena-tile"
-          disabled={id === undefined}
-          onTap={() => state.playVideo(videos, index)}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            display: 'grid',
-            placeItems: 'center',
-          }}
-        >
-          <PlayIcon color="#E0E0E0" />
-        </Tappable>
-      </div>
-      <span style={{ ...lato(13, 500, colors.black), ...oneLine, width: 150, marginTop: 6 }}>{title}</span>
-      <span style={{ ...lato(11, 400, colors.greyBlue), ...oneLine, width: 150, marginTop: 2 }}>
-        {capitalize(video.videoInstructor)}
-      </span>
-    </div>
-  );
-}
-
-const oneLine = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  display: 'block',
-} as const;
 
 function shimmerHorizontalList(key: string) {
   return (
@@ -438,9 +289,9 @@ export function OpenChapterDetails({
                 <VideoTile
                   // biome-ignore lint/suspicious/noArrayIndexKey: a tile is its place in the list; links may repeat
                   key={`${i}-${v.videoLink ?? ''}`}
-                  state={state}
-                  videos={videos}
-                  index={i}
+                  video={v}
+                  selected={i === state.selectedVideo}
+                  onPlay={() => state.playVideo(videos, i)}
                   framed={i < framed}
                 />
               ))}
