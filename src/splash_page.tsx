@@ -111,6 +111,7 @@ export function SplashPage({ end }: { end?: SplashEnd } = {}) {
  * end only reveals it. The splash goes in the same commit, its state with it.
  */
 export function StartPage() {
+  const context = useBuildContext();
   const [next, setNext] = useState<boolean | undefined>(undefined);
   const [ended, setEnded] = useState(false);
   const [end] = useState<SplashEnd>(() => ({
@@ -118,6 +119,7 @@ export function StartPage() {
     reveal: (isLoggedIn) => {
       setNext((had) => had ?? isLoggedIn);
       setEnded(true);
+      context.navigator.firstScreenShown();
       endSplash();
     },
   }));

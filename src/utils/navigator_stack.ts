@@ -101,6 +101,14 @@ export class AppNavigator {
     this.changed();
   }
 
+  /**
+   * The first route now shows the screen after the splash in its place: the load's focus served that
+   * one, so what replaces it later moves the focus as every screen change does.
+   */
+  firstScreenShown(): void {
+    this.initial = undefined;
+  }
+
   push<T>(route: Route<T>): Promise<T | undefined> {
     route.opener = this.currentFocus();
     this.requestFocus({ route: route as Route });
