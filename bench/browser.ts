@@ -154,6 +154,31 @@ export async function startUp(browser: Browser, server: BenchServer, ready: stri
   }
 }
 
+/** A trace of the page loading the app's start page while `during` runs, parsed. */
+async function traceStartUp(
+  browser: Browser,
+  page: Page,
+  server: BenchServer,
+  during: () => Promise<unknown>,
+): Promise<Parameters<typeof longestTask>[0]> {
+  await browser.startTracing(page, {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'blink.user_timing',
+      'toplevel',
+    ],
+  });
+  let trace: Buffer;
+  try {
+    await page.goto(`${server.url}/`, { waitUntil: 'commit' });
+    await during();
+  } finally {
+    trace = await browser.stopTracing();
+  }
+  return JSON.parse(trace.toString('utf8'));
+}
+
 /** The longest main-thread task from the navigation to the first frame showing `ready`, from a trace. */
 export async function startUpLongestTask(
   browser: Browser,
@@ -162,22 +187,8 @@ export async function startUpLongestTask(
 ): Promise<number> {
   const { context, page, signal } = await open(browser, server, { ready });
   try {
-    await browser.startTracing(page, {
-      categories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'blink.user_timing',
-        'toplevel',
-      ],
-    });
-    let trace: Buffer | undefined;
-    try {
-      await page.goto(`${server.url}/`, { waitUntil: 'commit' });
-      await signal('ready');
-    } finally {
-      trace = await browser.stopTracing();
-    }
-    return longestTask(JSON.parse(trace.toString('utf8')), 'bench:ready');
+    const trace = await traceStartUp(browser, page, server, () => signal('ready'));
+    return longestTask(trace, 'bench:ready');
   } finally {
     await context.close();
   }
@@ -294,25 +305,13 @@ const emailField = (page: Page) => page.getByRole('textbox', { name: 'Email' });
 export async function startUpPhases(browser: Browser, server: BenchServer): Promise<Phases> {
   const { context, page, signal } = await open(browser, server, { ready: 'input', splash: true });
   try {
-    await browser.startTracing(page, {
-      categories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'blink.user_timing',
-        'toplevel',
-      ],
-    });
-    let trace: Buffer | undefined;
-    try {
-      await page.goto(`${server.url}/`, { waitUntil: 'commit' });
+    const trace = await traceStartUp(browser, page, server, async () => {
       await signal('ready');
       await emailField(page).tap();
       await emailField(page).pressSequentially('stud', { delay: 60 });
       await markAfterPaint(page, 'bench:typed');
-    } finally {
-      trace = await browser.stopTracing();
-    }
-    return longestTaskPhases(JSON.parse(trace.toString('utf8')), 'bench:splash-end', 'bench:typed');
+    });
+    return longestTaskPhases(trace, 'bench:splash-end', 'bench:typed');
   } finally {
     await context.close();
   }

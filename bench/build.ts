@@ -7,9 +7,9 @@ import { build } from 'vite';
 const config = resolve('vite.config.ts');
 export const APP_DIR = resolve('dist-floor/travena');
 export const FLOOR_DIR = resolve('dist-floor/floor');
-/** The app again, its class names kept, for counting screen state objects in a heap snapshot. */
 /** The floor's tap page, built apart so that the floor page's own chunks stay as they were. */
 export const FLOOR_TAP_DIR = resolve('dist-floor/floor-tap');
+/** The app again, its class names kept, for counting screen state objects in a heap snapshot. */
 export const NAMED_DIR = resolve('dist-floor/travena-names');
 
 export async function buildApp(outDir = APP_DIR): Promise<void> {
@@ -24,31 +24,20 @@ export async function buildBoth(): Promise<void> {
     logLevel: 'warn',
     build: { outDir: NAMED_DIR, emptyOutDir: true, rolldownOptions: { output: { keepNames: true } } },
   });
-  await build({
-    configFile: config,
-    logLevel: 'warn',
-    root: resolve('bench/floor'),
-    publicDir: false,
-    build: {
-      outDir: FLOOR_DIR,
-      emptyOutDir: true,
-      rollupOptions: {
-        input: {
-          index: resolve('bench/floor/index.html'),
-          list: resolve('bench/floor/list.html'),
-        },
-      },
-    },
+  await buildFloor(FLOOR_DIR, {
+    index: resolve('bench/floor/index.html'),
+    list: resolve('bench/floor/list.html'),
   });
+  await buildFloor(FLOOR_TAP_DIR, { tap: resolve('bench/floor/tap.html') });
+}
+
+/** Floor pages (`input`: their HTML entries under bench/floor/) into `outDir`. */
+async function buildFloor(outDir: string, input: Record<string, string>): Promise<void> {
   await build({
     configFile: config,
     logLevel: 'warn',
     root: resolve('bench/floor'),
     publicDir: false,
-    build: {
-      outDir: FLOOR_TAP_DIR,
-      emptyOutDir: true,
-      rollupOptions: { input: { tap: resolve('bench/floor/tap.html') } },
-    },
+    build: { outDir, emptyOutDir: true, rollupOptions: { input } },
   });
 }
