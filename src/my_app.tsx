@@ -1,4 +1,4 @@
-import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ErrorBoundary } from './common/error_boundary';
 import './index.css';
@@ -25,24 +25,25 @@ function StatusBarRegion({
   return <>{children}</>;
 }
 
+// Recorded on each platform brightness change; recording does not rebuild.
+const brightness: { current: Brightness | undefined } = { current: undefined };
+
+/**
+ * The splash on the stack before the first commit, which replaces the static splash with it; the
+ * page after it is drawn beneath it, hidden, and revealed at its end in the same route.
+ */
+function startStack(): void {
+  if (appNavigator.stack.length > 0) return;
+  appNavigator.setInitial(
+    new PageRoute(
+      <StatusBarRegion brightness={brightness.current}>
+        <StartPage />
+      </StatusBarRegion>,
+    ),
+  );
+}
+
 export function MyApp() {
-  // Recorded on each platform brightness change; recording does not rebuild.
-  const brightness = useRef<Brightness | undefined>(undefined);
-
-  // The splash is on the stack before the first commit, which replaces the static splash with it; the
-  // page after it is drawn beneath it, hidden, and revealed at its end in the same route.
-  useState(() => {
-    if (appNavigator.stack.length === 0) {
-      appNavigator.setInitial(
-        new PageRoute(
-          <StatusBarRegion brightness={brightness.current}>
-            <StartPage />
-          </StatusBarRegion>,
-        ),
-      );
-    }
-  });
-
   useEffect(
     () =>
       onBrightnessChange((b) => {
@@ -62,6 +63,7 @@ export function MyApp() {
 /** Locks the orientation and runs `MyApp`, with the screens of `routes`, in place of the static splash of index.html. */
 export function runApp(routes: RouteTable): void {
   registerRoutes(routes);
+  startStack();
   void lockPortrait();
   const root = document.getElementById('root');
   if (!root) return;

@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useRef } from 'react';
 import { debugLog } from '../utils/debug_log';
 import { errorText } from '../utils/error_text';
 
@@ -91,7 +91,10 @@ export function WebView({
 }) {
   const ref = useRef<HTMLIFrameElement>(null);
   const handlers = useRef({ onWebViewCreated, onPageStarted, onPageFinished });
-  handlers.current = { onWebViewCreated, onPageStarted, onPageFinished };
+  // The latest handlers, for the frame's events; kept after each commit, not while drawing.
+  useLayoutEffect(() => {
+    handlers.current = { onWebViewCreated, onPageStarted, onPageFinished };
+  });
 
   useEffect(() => {
     const started = (u: string) => handlers.current.onPageStarted?.(u);
