@@ -13,6 +13,7 @@ import {
 } from 'react';
 import type { GetChaptersDetailsModel } from './base/model/get_chapter_details';
 import { fetchScreenCodeAhead } from './screen_code';
+import { whenIdle } from './utils/when_idle';
 
 // Screens open each other by a key from here, never by importing each other: this module imports
 // no screen. The table that maps each key to its screen's code is registered by the entry.
@@ -110,15 +111,10 @@ export function preloadRoute(key: RouteKey): Promise<unknown> {
 // Once one of these shows, the start is over: the code of every other screen is fetched ahead.
 const FIRST_SCREENS: ReadonlySet<RouteKey> = new Set(['login', 'myCourse']);
 
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
-}
-
 /** Drawn with the screen itself, so its effect runs once the screen shows, not its fallback. */
 function Shown({ routeKey }: { routeKey: RouteKey }) {
   useEffect(() => {
-    if (FIRST_SCREENS.has(routeKey)) whenIdle(() => fetchScreenCodeAhead());
+    if (FIRST_SCREENS.has(routeKey)) whenIdle(() => fetchScreenCodeAhead(), 2000, 200);
   }, [routeKey]);
   return null;
 }

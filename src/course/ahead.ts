@@ -3,6 +3,7 @@ import type { GetAllChapters } from '../base/model/get_all_chapters';
 import { CourseRepo } from '../base/repository/course_repository';
 import { preloadRoute, type RouteKey } from '../routes';
 import type { BuildContext } from '../utils/navigator';
+import { whenIdle } from '../utils/when_idle';
 
 // How the learning screens open without waiting: the next screen's code fetched ahead, its request
 // started at the tap, its body and its heavy pieces drawn after the frame the tap paints. One
@@ -36,15 +37,7 @@ function fetchAhead(key: RouteKey): void {
  * that screen, and starts its request, at once rather than after the code has arrived.
  */
 export function usePreloadedRoute(key: RouteKey): void {
-  useEffect(() => {
-    const load = () => fetchAhead(key);
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(load, { timeout: 1000 });
-      return () => cancelIdleCallback(id);
-    }
-    const timer = setTimeout(load, 200);
-    return () => clearTimeout(timer);
-  }, [key]);
+  useEffect(() => whenIdle(() => fetchAhead(key), 1000, 200), [key]);
 }
 
 /**

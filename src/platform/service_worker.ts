@@ -2,6 +2,7 @@
 // native shell has its files on the device.
 
 import { debugLog } from '../utils/debug_log';
+import { whenIdle } from '../utils/when_idle';
 import { isNativePlatform } from './native';
 
 export async function registerServiceWorker(
@@ -28,8 +29,7 @@ export async function registerServiceWorkerWhenIdle(
 ): Promise<void> {
   await after;
   await new Promise<void>((ok) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => ok(), { timeout: 2000 });
-    else setTimeout(ok, 0);
+    whenIdle(ok, 2000, 0);
   });
   await (container === undefined ? registerServiceWorker() : registerServiceWorker(container));
 }

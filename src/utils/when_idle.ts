@@ -1,0 +1,12 @@
+/**
+ * Runs `run` once the main thread is idle, at the latest after `timeout` ms; where the browser has no
+ * idle callback, after `fallbackMs`. The result cancels it.
+ */
+export function whenIdle(run: () => void, timeout: number, fallbackMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(run, fallbackMs);
+  return () => clearTimeout(timer);
+}
