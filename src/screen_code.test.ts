@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fetchScreenCodeAhead, filesOnDemand, resetScreenCodeAhead, SCREEN_CODE_META } from './screen_code';
+import {
+  fetchScreenCodeAhead,
+  filesOnDemand,
+  resetScreenCodeAhead,
+  SCREEN_CODE_META,
+  screenCodeArrived,
+} from './screen_code';
 
 const chunk = (fileName: string, imports: string[] = [], css: string[] = [], isEntry = false) => ({
   type: 'chunk' as const,
@@ -64,5 +70,37 @@ describe('fetching the screens ahead', () => {
   it('does nothing where the build listed nothing (the dev server)', () => {
     expect(fetchScreenCodeAhead()).toBe(0);
     expect(links()).toEqual([]);
+  });
+
+  const arrival = () => {
+    let settled: boolean | undefined;
+    void screenCodeArrived().then((all) => {
+      settled = all;
+    });
+    return async () => {
+      await new Promise((ok) => setTimeout(ok, 0));
+      return settled;
+    };
+  };
+  const fire = (href: string, type: 'load' | 'error') =>
+    document.head.querySelector(`link[href="${href}"]`)?.dispatchEvent(new Event(type));
+
+  it.each([
+    ['every module arrived', 'load', true],
+    ['one module failed (a newer build replaced it)', 'error', false],
+  ] as const)('tells when the fetch is over: %s', async (_, second, all) => {
+    listed('/assets/a.js /assets/b.js /assets/s.css');
+    const settled = arrival();
+    fetchScreenCodeAhead();
+    fire('/assets/a.js', 'load');
+    expect(await settled()).toBeUndefined();
+    fire('/assets/b.js', second);
+    expect(await settled()).toBe(all);
+  });
+
+  it('tells at once that nothing comes where the build listed nothing', async () => {
+    const settled = arrival();
+    fetchScreenCodeAhead();
+    expect(await settled()).toBe(false);
   });
 });

@@ -73,6 +73,18 @@ export function screenCodeList(): Plugin {
 }
 
 let fetched = false;
+let arrived: (all: boolean) => void = () => {};
+let arrival = new Promise<boolean>((ok) => {
+  arrived = ok;
+});
+
+/**
+ * Settles once the fetch ahead is over: true when every module it asked for has arrived, false when
+ * one failed or the build listed none. Until then (offline, say) it waits.
+ */
+export function screenCodeArrived(): Promise<boolean> {
+  return arrival;
+}
 
 /**
  * Adds a module preload for each file the build listed, once per page; styles are applied as
@@ -87,8 +99,12 @@ export function fetchScreenCodeAhead(doc: Document = document): number {
     return 0;
   }
   const list = doc.querySelector(`meta[name="${SCREEN_CODE_META}"]`)?.getAttribute('content');
-  if (!list) return 0;
+  if (!list) {
+    arrived(false);
+    return 0;
+  }
   fetched = true;
+  const modules: Promise<boolean>[] = [];
   let added = 0;
   for (const href of list.split(/\s+/).filter((f) => f !== '')) {
     if (doc.querySelector(`link[href="${href}"]`)) continue;
@@ -97,13 +113,25 @@ export function fetchScreenCodeAhead(doc: Document = document): number {
     // As the entry script and Vite's own preloads are fetched, so the module map has one entry.
     link.crossOrigin = '';
     link.setAttribute('href', href);
+    if (link.rel === 'modulepreload') {
+      modules.push(
+        new Promise((ok) => {
+          link.addEventListener('load', () => ok(true), { once: true });
+          link.addEventListener('error', () => ok(false), { once: true });
+        }),
+      );
+    }
     doc.head.appendChild(link);
     added++;
   }
+  void Promise.all(modules).then((each) => arrived(each.every(Boolean)));
   return added;
 }
 
 /** For tests: the next call fetches again. */
 export function resetScreenCodeAhead(): void {
   fetched = false;
+  arrival = new Promise<boolean>((ok) => {
+    arrived = ok;
+  });
 }

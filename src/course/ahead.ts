@@ -2,10 +2,11 @@ import { startTransition, useEffect, useState } from 'react';
 import type { GetAllChapters } from '../base/model/get_all_chapters';
 import { CourseRepo } from '../base/repository/course_repository';
 import { preloadRoute, type RouteKey } from '../routes';
+import { screenCodeArrived } from '../screen_code';
 import type { BuildContext } from '../utils/navigator';
 import { whenIdle } from '../utils/when_idle';
 
-// How the learning screens open without waiting: the next screen's code fetched ahead, its request
+// How the learning screens open without waiting: the next screen's code loaded ahead, its request
 // started at the tap, its body and its heavy pieces drawn after the frame the tap paints. One
 // module, loaded with the course list, so that no screen's code needs a chunk of its own for it.
 
@@ -27,17 +28,25 @@ export function takeChaptersAhead(token: string, courseId: string): Promise<GetA
   return taken && taken.token === token && taken.courseId === courseId ? taken.reply : undefined;
 }
 
-/** Fetches `key`'s code ahead; a failure leaves it to be fetched when the screen opens. */
-function fetchAhead(key: RouteKey): void {
-  preloadRoute(key).catch(() => undefined);
-}
-
 /**
- * Fetches the code of the screen this one opens once the main thread is idle, so that a tap draws
- * that screen, and starts its request, at once rather than after the code has arrived.
+ * Loads the code of the screen this one opens (fetched and run) once the main thread is idle, so
+ * that a tap draws that screen in the tap's own commit and its content arrives during the slide.
+ * Only after the fetch ahead has brought every screen's code: code that is not here is left to
+ * the tap, which handles its failure (a newer build, no network).
  */
 export function usePreloadedRoute(key: RouteKey): void {
-  useEffect(() => whenIdle(() => fetchAhead(key), 1000, 200), [key]);
+  useEffect(() => {
+    let gone = false;
+    let cancel: (() => void) | undefined;
+    void screenCodeArrived().then((all) => {
+      if (!all || gone) return;
+      cancel = whenIdle(() => preloadRoute(key).catch(() => undefined), 1000, 200);
+    });
+    return () => {
+      gone = true;
+      cancel?.();
+    };
+  }, [key]);
 }
 
 /**

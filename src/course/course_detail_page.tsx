@@ -17,7 +17,7 @@ import { errorText } from '../utils/error_text';
 import { type BuildContext, useBuildContext } from '../utils/navigator';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
-import { takeChaptersAhead, useBodyAfterFrame } from './ahead';
+import { takeChaptersAhead, useBodyAfterFrame, usePreloadedRoute } from './ahead';
 import { RefreshIndicator } from './pull_to_refresh';
 import { Shimmer } from './shimmer';
 
@@ -218,6 +218,7 @@ export function OpenCourseDetailPage({
 }) {
   const context = useBuildContext();
   const state = useScreenState(() => new CourseDetailState(context, courseId, courseName, assignCourseId));
+  usePreloadedRoute('chapterDetails');
   const bodyReady = useBodyAfterFrame();
   const onTap = useRef((c: ChapterList) => state.openChapter(c)).current;
   return (

@@ -20,7 +20,7 @@ import { type BuildContext, useBuildContext } from '../utils/navigator';
 import { useScreenSize } from '../utils/screen_size';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
-import { fetchChaptersAhead } from './ahead';
+import { fetchChaptersAhead, usePreloadedRoute } from './ahead';
 import { Header, PinnedTitle, TOOLBAR } from './my_course_page_header';
 import { RefreshIndicator } from './pull_to_refresh';
 import { ScrollController } from './scroll_controller';
@@ -268,6 +268,7 @@ function Placeholder({ width, expandedHeight }: { width: number; expandedHeight:
 export function MyCoursePage() {
   const context = useBuildContext();
   const state = useScreenState(() => new MyCourseState(context));
+  usePreloadedRoute('courseDetail');
   const size = useScreenSize();
   const onTap = useRef((c: CourseList) => state.onCourseTap(c)).current;
   const onMenu = useRef(() => state.openDrawer()).current;
