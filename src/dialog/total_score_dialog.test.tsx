@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { customDialog } from '../common/custom_dialog';
+import { afterPaint } from '../test/paint';
 import { AppNavigator, NavigatorHost, PageRoute } from '../utils/navigator';
 import { TotalScoreDialog } from './total_score_dialog';
 
@@ -85,9 +86,11 @@ describe('TotalScoreDialog and the focus', () => {
     await act(async () => {
       void customDialog(nav.contextFor(route), () => {}, <TotalScoreDialog correct={1} total={1} />);
     });
+    await afterPaint();
     expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Your score' }));
     await act(async () => closeIt());
     expect(screen.queryByRole('dialog')).toBeNull();
+    await afterPaint();
     expect(document.activeElement).toBe(submit);
   });
 });

@@ -5,6 +5,7 @@ import { LoginModel } from '../base/model/login_model';
 import { config } from '../config';
 import { routeScreen } from '../routes';
 import { expectToast, storedLogin, topPage, withStandIn } from '../test/account_kit';
+import { afterPaint } from '../test/paint';
 import {
   appNavigator,
   type BuildContext,
@@ -124,6 +125,7 @@ describe('the drawer and the focus', () => {
       menuButton.focus();
       await act(async () => fireEvent.click(menuButton));
       const panel = screen.getByRole('dialog', { name: 'Menu' });
+      await afterPaint();
       expect(document.activeElement).toBe(panel);
       // Tab goes round the panel's entries.
       const logoutEntry = screen.getByRole('button', { name: 'Logout' });
@@ -140,12 +142,14 @@ describe('the drawer and the focus', () => {
       await act(async () => {
         await appNavigator.maybePop();
       });
+      await afterPaint();
       expect(document.activeElement).toBe(terms);
 
       await act(async () => {
         await closeIt();
       });
       expect(menu()).toBeNull();
+      await afterPaint();
       expect(document.activeElement).toBe(menuButton);
     },
   );

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { EnterExitRoute } from '../animations/enter_exit_route';
+import { afterPaint } from '../test/paint';
 import { AppNavigator, type BuildContext, NavigatorHost, PageRoute, useBuildContext } from './navigator';
 import { Util } from './util';
 
@@ -115,8 +116,8 @@ describe('progress overlay', () => {
     const { nav, contexts, Named } = setup();
     await act(async () => {
       await Util.navigate(contexts.first, false, <Named name="second" />);
-      Util.launchProgress(contexts.second);
     });
+    await act(async () => Util.launchProgress(contexts.second));
     await act(async () => {
       await nav.maybePop();
     });
@@ -133,6 +134,8 @@ describe('replaceAll', () => {
     const { nav, contexts } = setup();
     await act(async () => {
       await Util.navigate(contexts.first, false, <Named name="second" />);
+    });
+    await act(async () => {
       await Util.navigate(contexts.second, false, <Named name="third" />);
     });
     await act(async () => {
@@ -180,17 +183,20 @@ describe('the focus follows the screens', () => {
 
   it('a push moves it to the new title, a pop back to the opener; a gone opener gives way to the title', async () => {
     const nav = start();
+    await afterPaint();
     expect(focused()).toBe(document.body);
     const opener = pressed('Open');
     await act(async () => {
       void nav.push(new PageRoute(<Screen title="Second" control="Deeper" />));
     });
     const title = screen.getByRole('heading', { name: 'Second' });
+    await afterPaint();
     expect(focused()).toBe(title);
     expect(title.tabIndex).toBe(-1);
     await act(async () => {
       nav.pop();
     });
+    await afterPaint();
     expect(focused()).toBe(opener);
 
     // The opener is taken away while the route is up: the screen's title has the focus instead.
@@ -202,6 +208,7 @@ describe('the focus follows the screens', () => {
     await act(async () => {
       nav.pop();
     });
+    await afterPaint();
     expect(focused()).toBe(screen.getByRole('heading', { name: 'Home' }));
   });
 
@@ -210,6 +217,7 @@ describe('the focus follows the screens', () => {
     await act(async () => {
       void nav.push(new PageRoute(<Screen control="Only control" />));
     });
+    await afterPaint();
     expect(focused()).toBe(screen.getByRole('button', { name: 'Only control' }));
   });
 
@@ -219,8 +227,10 @@ describe('the focus follows the screens', () => {
     await act(async () => {
       void nav.push(new PageRoute(<Later />));
     });
+    await afterPaint();
     expect(focused()).toBe(screen.getByText('loading').closest('[data-route]'));
     await act(async () => showLater());
+    await afterPaint();
     expect(focused()).toBe(screen.getByRole('heading', { name: 'Arrived' }));
   });
 
@@ -234,10 +244,12 @@ describe('the focus follows the screens', () => {
     await act(async () => {
       nav.replace(new PageRoute(<Screen title="B" />));
     });
+    await afterPaint();
     expect(focused()).toBe(screen.getByRole('heading', { name: 'B' }));
     await act(async () => {
       nav.pop();
     });
+    await afterPaint();
     expect(focused()).toBe(opener);
   });
 
@@ -246,6 +258,7 @@ describe('the focus follows the screens', () => {
     await act(async () => {
       nav.replace(new PageRoute(<Screen title="After the splash" />));
     });
+    await afterPaint();
     expect(focused()).toBe(document.body);
     pressed('Open');
     await act(async () => {
@@ -254,6 +267,7 @@ describe('the focus follows the screens', () => {
     await act(async () => {
       nav.replaceAll(new PageRoute(<Screen title="Login" />));
     });
+    await afterPaint();
     expect(focused()).toBe(screen.getByRole('heading', { name: 'Login' }));
   });
 
@@ -261,21 +275,26 @@ describe('the focus follows the screens', () => {
     const nav = start();
     const opener = pressed('Open');
     await act(async () => Util.launchProgress(contexts.Home));
+    await afterPaint();
     expect(focused()).toBe(document.body);
     await act(async () => Util.disposeProgress());
+    await afterPaint();
     expect(focused()).toBe(opener);
 
     await act(async () => Util.launchProgress(contexts.Home));
     await act(async () => {
       void nav.push(new PageRoute(<Screen title="Under the overlay" />));
     });
+    await afterPaint();
     expect(focused()).toBe(document.body);
     await act(async () => Util.disposeProgress());
+    await afterPaint();
     expect(focused()).toBe(screen.getByRole('heading', { name: 'Under the overlay' }));
     // The route pushed while the focus was taken still goes back to the control it came from.
     await act(async () => {
       nav.pop();
     });
+    await afterPaint();
     expect(focused()).toBe(opener);
   });
 });

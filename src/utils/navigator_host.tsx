@@ -1,17 +1,17 @@
 import {
   type CSSProperties,
   createContext,
+  startTransition,
   useContext,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import type { BuildContext } from './build_context';
 import { FocusMover } from './navigator_focus';
 import type { Route, RoutePhase } from './navigator_routes';
-import { type AppNavigator, appNavigator } from './navigator_stack';
+import { type AppNavigator, appNavigator, type NavigatorSnapshot } from './navigator_stack';
 import { screenSize, useScreenSize } from './screen_size';
 
 // Draws the route stack, each route with its transition, and the overlay layer above it.
@@ -110,9 +110,48 @@ function RouteView({
   );
 }
 
+function sameLayer(a: NavigatorSnapshot, b: NavigatorSnapshot): boolean {
+  return (
+    a.blocking === b.blocking &&
+    a.entries.length === b.entries.length &&
+    a.entries.every((e, i) => e === b.entries[i])
+  );
+}
+
+/**
+ * The navigator's latest snapshot. A change of the routes alone is drawn as a transition: React
+ * draws the new screen in slices between frames, so the tap that opened it stays short. A change of
+ * the overlay layer (a toast, a dialog, the progress overlay, what blocks) is drawn at once.
+ */
+function useSnapshot(nav: AppNavigator): NavigatorSnapshot {
+  const [snap, setSnap] = useState(nav.getSnapshot);
+  const drawn = useRef(snap);
+  useLayoutEffect(() => {
+    const update = () => {
+      const next = nav.getSnapshot();
+      const last = drawn.current;
+      if (next === last) return;
+      drawn.current = next;
+      if (sameLayer(last, next)) startTransition(() => setSnap(next));
+      else setSnap(next);
+    };
+    const stop = nav.subscribe(update);
+    // A change made between the first render and this subscription.
+    update();
+    return stop;
+  }, [nav]);
+  return snap;
+}
+
+/** Runs `run` after the next frame has been painted. */
+function afterNextPaint(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') setTimeout(run, 0);
+  else requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 /** Draws the route stack and the overlay layer. */
 export function NavigatorHost({ nav = appNavigator }: { nav?: AppNavigator }) {
-  const snap = useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
+  const snap = useSnapshot(nav);
   const size = useScreenSize();
   const root = useRef<HTMLDivElement>(null);
   const [mover] = useState(
@@ -125,16 +164,19 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: AppNavigator }) {
   );
   useEffect(() => () => mover.stop(), [mover]);
 
-  // After each change is drawn: the focus moves as the stack asked, once nothing blocks.
+  // After each change is painted: the focus moves as the stack asked, once nothing blocks. Not in
+  // the commit itself: finding and focusing the new screen's title would lay it out there, inside
+  // the tap's task, rather than in the frame that lays it out anyway.
   useEffect(() => {
     if (snap.blocking > 0) return;
     const request = nav.takeFocusRequest();
-    if (!request) {
-      mover.poke();
-      return;
-    }
-    if (request.backOnly && mover.watching) mover.poke();
-    else mover.apply(request);
+    // Not cancelled by the next change: the request has been taken. Once unmounted, the mover
+    // finds no view and does nothing.
+    afterNextPaint(() => {
+      if (!request) mover.poke();
+      else if (request.backOnly && mover.watching) mover.poke();
+      else mover.apply(request);
+    });
   }, [snap, nav, mover]);
 
   useEffect(() => {

@@ -15,7 +15,7 @@ export interface BuildContext {
 
 type Listener = () => void;
 
-interface Snapshot {
+export interface NavigatorSnapshot {
   routes: readonly Route[];
   entries: readonly OverlayEntry[];
   blocking: number;
@@ -25,7 +25,7 @@ export class AppNavigator {
   private routes: Route[] = [];
   private entries: OverlayEntry[] = [];
   private listeners = new Set<Listener>();
-  private snapshot: Snapshot = { routes: [], entries: [], blocking: 0 };
+  private snapshot: NavigatorSnapshot = { routes: [], entries: [], blocking: 0 };
   /** Overlay entries that block every touch and key press beneath them. */
   private blockers = new Set<OverlayEntry>();
   private ignoredPops = 0;
@@ -55,7 +55,7 @@ export class AppNavigator {
     return () => this.listeners.delete(l);
   };
 
-  getSnapshot = (): Snapshot => this.snapshot;
+  getSnapshot = (): NavigatorSnapshot => this.snapshot;
 
   private changed(): void {
     this.snapshot = { routes: [...this.routes], entries: [...this.entries], blocking: this.blockers.size };
