@@ -12,6 +12,7 @@ import { errorText } from '../utils/error_text';
 import { type BuildContext, useBuildContext, useWillPop } from '../utils/navigator';
 import { asDouble } from '../utils/user_repo';
 import { Util } from '../utils/util';
+import { nextPaint } from '../utils/when_idle';
 import {
   OptionCard,
   type OptionLook,
@@ -220,22 +221,29 @@ export class QuestionPageState extends QuestionSteps {
     }
   }
 
-  /** Sends the shown question's answer with the running score; the reply changes nothing here. */
+  /**
+   * Sends the shown question's answer with the running score; the reply changes nothing here. What
+   * is sent is taken at the tap; it goes once the tap's frame is painted, so that building the
+   * request never delays that frame.
+   */
   async takeAssessment(isSubmitted: boolean): Promise<void> {
     this.getscore();
     const q = this.shown;
     if (!q) return;
+    const answer = q.selectAns ?? '';
+    const { correctCount, wrongCount } = this;
+    await nextPaint();
     try {
       await this.courseBloc.takeAssesment(
         this.context,
         this.assignCourseId,
         this.token,
         q.chapterId ?? '',
-        q.selectAns ?? '',
+        answer,
         isSubmitted,
         q.sId ?? '',
-        this.correctCount,
-        this.wrongCount,
+        correctCount,
+        wrongCount,
       );
     } catch (e) {
       debugLog('answer reply unreadable:', errorText(e));

@@ -13,6 +13,7 @@ import { FocusMover } from './navigator_focus';
 import type { Route, RoutePhase } from './navigator_routes';
 import { type AppNavigator, appNavigator, type NavigatorSnapshot } from './navigator_stack';
 import { screenSize, useScreenSize } from './screen_size';
+import { afterNextPaint } from './when_idle';
 
 // Draws the route stack, each route with its transition, and the overlay layer above it.
 
@@ -141,12 +142,6 @@ function useSnapshot(nav: AppNavigator): NavigatorSnapshot {
     return stop;
   }, [nav]);
   return snap;
-}
-
-/** Runs `run` after the next frame has been painted. */
-function afterNextPaint(run: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') setTimeout(run, 0);
-  else requestAnimationFrame(() => setTimeout(run, 0));
 }
 
 /** Draws the route stack and the overlay layer. */

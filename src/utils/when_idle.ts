@@ -10,3 +10,14 @@ export function whenIdle(run: () => void, timeout: number, fallbackMs: number): 
   const timer = setTimeout(run, fallbackMs);
   return () => clearTimeout(timer);
 }
+
+/** Runs `run` in a task after the next frame has been painted. */
+export function afterNextPaint(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') setTimeout(run, 0);
+  else requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+/** Settles in a task after the next frame has been painted. */
+export function nextPaint(): Promise<void> {
+  return new Promise((ok) => afterNextPaint(ok));
+}
