@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { lato } from '../theme';
 import { debugLog } from '../utils/debug_log';
 
@@ -98,6 +98,11 @@ export function DetailsTabBar({ description }: { description: string | undefined
   const ref = useRef<HTMLDivElement>(null);
   const present = description !== undefined;
   useHeldPurifier();
+  // Once per description, not on each of the chapter screen's redraws (a tile arriving, a tab).
+  const safe = useMemo(
+    () => (description === undefined ? '' : sanitizeDescription(description)),
+    [description],
+  );
   useEffect(() => {
     const el = ref.current;
     if (!present || !el) return;
@@ -128,8 +133,8 @@ export function DetailsTabBar({ description }: { description: string | undefined
           // Fixed or stacked markup in the description stays inside the tab, under the app bar.
           contain: 'layout',
         }}
-        // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised just above, on every render
-        dangerouslySetInnerHTML={{ __html: sanitizeDescription(description) }}
+        // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised just above, once per description
+        dangerouslySetInnerHTML={{ __html: safe }}
       />
     </div>
   );
