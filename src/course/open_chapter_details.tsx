@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type ReactNode, useId, useRef } from 'react';
+import { type KeyboardEvent, type ReactNode, useDeferredValue, useId, useRef } from 'react';
 import { Coursebloc } from '../base/bloc/course_bloc';
 import { type ChapterData, GetChaptersDetailsModel, type Videos } from '../base/model/get_chapter_details';
 import { LoginModel } from '../base/model/login_model';
@@ -262,13 +262,16 @@ export function OpenChapterDetails({
   const size = useScreenSize();
   const chapterData = state.chapterDetails.chapterData;
   const videos = chapterData?.videos ?? [];
-  const framed = usePiecesWhenIdle(videos.length, state.loaded && state.isSuccess && !landscape);
+  // The reply's content is drawn as a transition: React builds it in slices between frames while
+  // the placeholder stays, rather than in one long task when the reply arrives.
+  const loaded = useDeferredValue(state.loaded);
+  const framed = usePiecesWhenIdle(videos.length, loaded && state.isSuccess && !landscape);
 
   const bodyReady = useBodyAfterFrame();
 
   let body: ReactNode = null;
   if (!bodyReady) body = null;
-  else if (!state.loaded) body = getShimmerEffect();
+  else if (!loaded) body = getShimmerEffect();
   else if (!state.isSuccess || landscape) body = null;
   else
     body = (
