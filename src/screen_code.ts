@@ -87,8 +87,9 @@ export function screenCodeArrived(): Promise<boolean> {
 }
 
 /**
- * Adds a module preload for each file the build listed, once per page; styles are applied as
- * the screens would. Files already linked (by Vite's own preloads) are left alone.
+ * Adds a module preload for each file the build listed, once per page, a few at a time in idle
+ * periods; styles are applied as the screens would. Files already linked (by Vite's own preloads)
+ * are left alone. Returns how many it adds.
  */
 export function fetchScreenCodeAhead(doc: Document = document): number {
   if (fetched) return 0;
@@ -104,10 +105,9 @@ export function fetchScreenCodeAhead(doc: Document = document): number {
     return 0;
   }
   fetched = true;
+  const hrefs = list.split(/\s+/).filter((f) => f !== '' && !doc.querySelector(`link[href="${f}"]`));
   const modules: Promise<boolean>[] = [];
-  let added = 0;
-  for (const href of list.split(/\s+/).filter((f) => f !== '')) {
-    if (doc.querySelector(`link[href="${href}"]`)) continue;
+  const add = (href: string) => {
     const link = doc.createElement('link');
     link.rel = href.endsWith('.css') ? 'stylesheet' : 'modulepreload';
     // As the entry script and Vite's own preloads are fetched, so the module map has one entry.
@@ -122,10 +122,21 @@ export function fetchScreenCodeAhead(doc: Document = document): number {
       );
     }
     doc.head.appendChild(link);
-    added++;
-  }
-  void Promise.all(modules).then((each) => arrived(each.every(Boolean)));
-  return added;
+  };
+  // A link is added while the main thread has time to spare, so that adding them all (each
+  // starts a fetch, a style sheet restyles the page) never makes one long task.
+  const pending = [...hrefs];
+  const addSome = (deadline?: IdleDeadline) => {
+    do {
+      const href = pending.shift();
+      if (href !== undefined) add(href);
+    } while (pending.length > 0 && (!deadline || deadline.timeRemaining() > 5));
+    if (pending.length > 0) win?.requestIdleCallback(addSome, { timeout: 1000 });
+    else void Promise.all(modules).then((each) => arrived(each.every(Boolean)));
+  };
+  if (typeof win?.requestIdleCallback === 'function') win.requestIdleCallback(addSome, { timeout: 1000 });
+  else addSome();
+  return hrefs.length;
 }
 
 /** For tests: the next call fetches again. */
