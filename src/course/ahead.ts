@@ -3,7 +3,7 @@ import type { GetAllChapters } from '../base/model/get_all_chapters';
 import { CourseRepo } from '../base/repository/course_repository';
 import { preloadRoute, type RouteKey } from '../routes';
 import { screenCodeArrived } from '../screen_code';
-import type { BuildContext } from '../utils/navigator';
+import { type BuildContext, useBuildContext } from '../utils/navigator';
 import { whenIdle } from '../utils/when_idle';
 
 // How the learning screens open without waiting: the next screen's code loaded ahead, its request
@@ -28,25 +28,43 @@ export function takeChaptersAhead(token: string, courseId: string): Promise<GetA
   return taken && taken.token === token && taken.courseId === courseId ? taken.reply : undefined;
 }
 
+/** Settles once the route of `context` has arrived (its slide is over); never if it goes first. */
+function routeArrived(context: BuildContext): Promise<void> {
+  return new Promise((ok) => {
+    const check = () => {
+      if (context.route.phase !== 'shown' || context.route.removed) return false;
+      ok();
+      return true;
+    };
+    if (check()) return;
+    const stop = context.navigator.subscribe(() => {
+      if (check() || context.route.removed) stop();
+    });
+  });
+}
+
 /**
- * Loads the code of the screen this one opens (fetched and run) once the main thread is idle, so
- * that a tap draws that screen in the tap's own commit and its content arrives during the slide.
- * Only after the fetch ahead has brought every screen's code: code that is not here is left to
- * the tap, which handles its failure (a newer build, no network).
+ * Loads the code of the screen this one opens (fetched and run) once this screen has arrived and
+ * the main thread is idle, so that a tap draws that screen in the tap's own commit and its content
+ * arrives during the slide. Only after the fetch ahead has brought every screen's code: code that
+ * is not here is left to the tap, which handles its failure (a newer build, no network).
  */
 export function usePreloadedRoute(key: RouteKey): void {
+  const context = useBuildContext();
   useEffect(() => {
     let gone = false;
     let cancel: (() => void) | undefined;
-    void screenCodeArrived().then((all) => {
+    void Promise.all([screenCodeArrived(), routeArrived(context)]).then(([all]) => {
       if (!all || gone) return;
+      // Running a screen's module is one task: not during this screen's slide, where it would
+      // cost frames.
       cancel = whenIdle(() => preloadRoute(key).catch(() => undefined), 1000, 200);
     });
     return () => {
       gone = true;
       cancel?.();
     };
-  }, [key]);
+  }, [key, context]);
 }
 
 /**

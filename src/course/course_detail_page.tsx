@@ -1,4 +1,4 @@
-import { memo, useRef } from 'react';
+import { memo, useDeferredValue, useRef } from 'react';
 import { Coursebloc } from '../base/bloc/course_bloc';
 import type { ChapterList, GetAllChapters } from '../base/model/get_all_chapters';
 import { LoginModel } from '../base/model/login_model';
@@ -221,6 +221,9 @@ export function OpenCourseDetailPage({
   usePreloadedRoute('chapterDetails');
   const bodyReady = useBodyAfterFrame();
   const onTap = useRef((c: ChapterList) => state.openChapter(c)).current;
+  // The reply arrives during the slide: its rows are drawn as a transition, in slices between the
+  // slide's frames, not in the task that takes the reply.
+  const record = useDeferredValue(state.chapters);
   return (
     <div style={{ ...screenColumn, background: colors.white, ...safeAreaPadding }}>
       {titleAppBar(
@@ -244,7 +247,7 @@ export function OpenCourseDetailPage({
           >
             <h2 style={{ margin: 0, ...lato(18, 700, colors.darkGrey) }}>Chapters</h2>
           </div>
-          {bodyReady && <ChapterRows record={state.chapters} onTap={onTap} />}
+          {bodyReady && <ChapterRows record={record} onTap={onTap} />}
         </main>
       </RefreshIndicator>
     </div>
