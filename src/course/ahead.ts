@@ -29,7 +29,7 @@ export function takeChaptersAhead(token: string, courseId: string): Promise<GetA
 }
 
 /** Settles once the route of `context` has arrived (its slide is over); never if it goes first. */
-function routeArrived(context: BuildContext): Promise<void> {
+export function routeArrived(context: BuildContext): Promise<void> {
   return new Promise((ok) => {
     const check = () => {
       if (context.route.phase !== 'shown' || context.route.removed) return false;
@@ -65,6 +65,23 @@ export function usePreloadedRoute(key: RouteKey): void {
       cancel?.();
     };
   }, [key, context]);
+}
+
+/** False while the screen's route slides in, true once it has arrived (and from then on). */
+export function useRouteArrived(): boolean {
+  const context = useBuildContext();
+  const [arrived, setArrived] = useState(() => context.route.phase === 'shown');
+  useEffect(() => {
+    if (arrived) return;
+    let gone = false;
+    void routeArrived(context).then(() => {
+      if (!gone) setArrived(true);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [arrived, context]);
+  return arrived;
 }
 
 /**

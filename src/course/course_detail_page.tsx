@@ -17,7 +17,7 @@ import { errorText } from '../utils/error_text';
 import { type BuildContext, useBuildContext } from '../utils/navigator';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
-import { takeChaptersAhead, useBodyAfterFrame, usePreloadedRoute } from './ahead';
+import { takeChaptersAhead, useBodyAfterFrame, usePreloadedRoute, useRouteArrived } from './ahead';
 import { RefreshIndicator } from './pull_to_refresh';
 import { Shimmer } from './shimmer';
 
@@ -102,9 +102,12 @@ export class CourseDetailState extends ScreenState {
 const ChapterRow = memo(function ChapterRow({
   chapter,
   onTap,
+  picture,
 }: {
   chapter: ChapterList;
   onTap: (chapter: ChapterList) => void;
+  /** False while the screen slides in: the picture's box shows its ground colour until then. */
+  picture: boolean;
 }) {
   const name = capitalize(chapter.chapterName);
   return (
@@ -124,7 +127,7 @@ const ChapterRow = memo(function ChapterRow({
             background: colors.pictureGround,
           }}
         >
-          {setImageWithNetwork(chapter.image ?? '', { color: colors.pictureGround })}
+          {picture && setImageWithNetwork(chapter.image ?? '', { color: colors.pictureGround })}
         </div>
         <div
           style={{
@@ -186,9 +189,11 @@ function PlaceholderRows() {
 const ChapterRows = memo(function ChapterRows({
   record,
   onTap,
+  pictures,
 }: {
   record: GetAllChapters | undefined;
   onTap: (chapter: ChapterList) => void;
+  pictures: boolean;
 }) {
   if (record === undefined) return <PlaceholderRows />;
   const list = chaptersOf(record);
@@ -201,7 +206,7 @@ const ChapterRows = memo(function ChapterRows({
   return (
     <div style={rowColumn}>
       {list.map((c, i) => (
-        <ChapterRow key={c.sId ?? i} chapter={c} onTap={onTap} />
+        <ChapterRow key={c.sId ?? i} chapter={c} onTap={onTap} picture={pictures} />
       ))}
     </div>
   );
@@ -224,6 +229,9 @@ export function OpenCourseDetailPage({
   // The reply arrives during the slide: its rows are drawn as a transition, in slices between the
   // slide's frames, not in the task that takes the reply.
   const record = useDeferredValue(state.chapters);
+  // The rows' pictures come once the slide is over: loading, decoding and painting them would
+  // cost the slide its frames.
+  const arrived = useRouteArrived();
   return (
     <div style={{ ...screenColumn, background: colors.white, ...safeAreaPadding }}>
       {titleAppBar(
@@ -247,7 +255,7 @@ export function OpenCourseDetailPage({
           >
             <h2 style={{ margin: 0, ...lato(18, 700, colors.darkGrey) }}>Chapters</h2>
           </div>
-          {bodyReady && <ChapterRows record={record} onTap={onTap} />}
+          {bodyReady && <ChapterRows record={record} onTap={onTap} pictures={arrived} />}
         </main>
       </RefreshIndicator>
     </div>
