@@ -87,9 +87,9 @@ export function screenCodeArrived(): Promise<boolean> {
 }
 
 /**
- * Adds a module preload for each file the build listed, once per page, a few at a time in idle
- * periods; styles are applied as the screens would. Files already linked (by Vite's own preloads)
- * are left alone. Returns how many it adds.
+ * Adds a module preload for each file the build listed, once per page, one per idle period; styles
+ * are applied as the screens would. Files already linked (by Vite's own preloads) are left alone.
+ * Returns how many it adds.
  */
 export function fetchScreenCodeAhead(doc: Document = document): number {
   if (fetched) return 0;
@@ -123,18 +123,19 @@ export function fetchScreenCodeAhead(doc: Document = document): number {
     }
     doc.head.appendChild(link);
   };
-  // A link is added while the main thread has time to spare, so that adding them all (each
-  // starts a fetch, a style sheet restyles the page) never makes one long task.
+  // One link per idle period, so that adding them (each starts a fetch, a style sheet restyles the
+  // page) never makes a long task. Where there are no idle periods, all at once.
   const pending = [...hrefs];
-  const addSome = (deadline?: IdleDeadline) => {
+  const idle = typeof win?.requestIdleCallback === 'function';
+  const addSome = () => {
     do {
       const href = pending.shift();
       if (href !== undefined) add(href);
-    } while (pending.length > 0 && (!deadline || deadline.timeRemaining() > 5));
+    } while (!idle && pending.length > 0);
     if (pending.length > 0) win?.requestIdleCallback(addSome, { timeout: 1000 });
     else void Promise.all(modules).then((each) => arrived(each.every(Boolean)));
   };
-  if (typeof win?.requestIdleCallback === 'function') win.requestIdleCallback(addSome, { timeout: 1000 });
+  if (idle) win?.requestIdleCallback(addSome, { timeout: 1000 });
   else addSome();
   return hrefs.length;
 }
