@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAxeClean } from './axe';
-import { DEMO_PASSWORD, expect, signedIn, snap, test } from './fixtures';
+import { DEMO_PASSWORD, expect, signedIn, snap, test, viewDocument } from './fixtures';
 
 // Every screen and state under axe. Each journey walks one part of the app and checks each stop.
 
@@ -134,11 +134,7 @@ test('chapter list, each tab, the player and the viewer', async ({ page, standIn
     await expectAxeClean(page, `chapter, ${tab}`);
   }
 
-  await page
-    .locator('[data-resource-row]')
-    .filter({ hasText: 'Digital channels overview' })
-    .getByRole('button')
-    .click();
+  await viewDocument(page, 'Digital channels overview');
   await expect(page.getByRole('heading', { name: 'digital channels overview' })).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
   await expectAxeClean(page, 'document viewer');

@@ -167,6 +167,15 @@ export async function signedIn(page: Page, standIn: StandIn): Promise<{ token: s
   return { token: login.token };
 }
 
+/** On a chapter's Resources tab: "View" on the document named `name`. */
+export async function viewDocument(page: Page, name: string): Promise<void> {
+  await page
+    .locator('[data-resource-row]')
+    .filter({ hasText: name })
+    .getByRole('button', { name: 'View' })
+    .click();
+}
+
 /** A finger dragging down the middle of the screen from `fromY` by `by` pixels, as a phone sends it. */
 export async function touchDrag(cdp: CDPSession, fromY: number, by: number, step = 15): Promise<void> {
   const at = (y: number) => [{ x: 206, y }];

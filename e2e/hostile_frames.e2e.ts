@@ -2,7 +2,7 @@
 // is replaced here by one that tries to take the app away: navigate its window, open windows,
 // submit a form to the top. The frames are of the app's own origin, the hardest case.
 import type { Page } from '@playwright/test';
-import { expect, signedIn, test } from './fixtures';
+import { expect, signedIn, test, viewDocument } from './fixtures';
 
 function hostilePage(name: string): string {
   return `<!doctype html><title>${name}</title><h1>${name}</h1>
@@ -66,11 +66,7 @@ test('no framed page can navigate the app, open a window or post to the top', as
   await page.getByRole('button', { name: 'Back' }).click();
 
   await page.getByRole('tab', { name: 'Resources' }).click();
-  await page
-    .locator('[data-resource-row]')
-    .filter({ hasText: 'Digital channels overview' })
-    .getByRole('button', { name: 'View' })
-    .click();
+  await viewDocument(page, 'Digital channels overview');
   await expect(page.frameLocator('iframe[title="digital channels overview"]').locator('h1')).toHaveText(
     'viewer',
   );

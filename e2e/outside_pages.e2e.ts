@@ -1,5 +1,5 @@
 import type { FrameLocator, Page } from '@playwright/test';
-import { expect, signedIn, snap, test } from './fixtures';
+import { expect, signedIn, snap, test, viewDocument } from './fixtures';
 
 async function openIntroChapter(page: Page) {
   await page.goto('/');
@@ -25,11 +25,7 @@ function inkOf(frame: FrameLocator, index: number): Promise<number> {
 async function viewOverview(page: Page) {
   await openIntroChapter(page);
   await page.getByRole('tab', { name: 'Resources' }).click();
-  await page
-    .locator('[data-resource-row]')
-    .filter({ hasText: 'Digital channels overview' })
-    .getByRole('button', { name: 'View' })
-    .click();
+  await viewDocument(page, 'Digital channels overview');
 }
 
 test('a PDF is drawn page by page in the sandboxed viewer frame', async ({ page, standIn }) => {

@@ -3,7 +3,7 @@
 // phone meets them. Pictures must really load, and frames must show their pages.
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, signedIn, snap, test } from './fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, signedIn, snap, test, viewDocument } from './fixtures';
 
 const SPLASH = 10_000;
 const picture = path.resolve('public/images/app_icon.png');
@@ -146,11 +146,7 @@ test('a document opens in the viewer on its own host', async ({ page, standIn, o
   await course(page).click();
   await chapter(page).click();
   await page.getByRole('tab', { name: 'Resources' }).click();
-  await page
-    .locator('[data-resource-row]')
-    .filter({ hasText: 'Digital channels overview' })
-    .getByRole('button', { name: 'View' })
-    .click();
+  await viewDocument(page, 'Digital channels overview');
   const viewer = page.locator('iframe[title="digital channels overview"]');
   await expect(viewer).toBeVisible();
   const src = new URL((await viewer.getAttribute('src')) ?? '');
