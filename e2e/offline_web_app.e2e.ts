@@ -22,11 +22,7 @@ async function signInAndInstall(page: Page): Promise<void> {
 test('the web app opens offline from its service worker and says it is offline', async ({
   page,
   context,
-  standIn,
-  pageErrors,
 }) => {
-  void standIn;
-  void pageErrors;
   await signInAndInstall(page);
   // Installable: Chromium finds nothing missing in the manifest and its icons.
   const cdp = await context.newCDPSession(page);
@@ -61,11 +57,7 @@ test('the web app opens offline from its service worker and says it is offline',
 test("the service worker never answers the stand-in's paths with the app's page", async ({
   page,
   context,
-  standIn,
-  pageErrors,
 }) => {
-  void standIn;
-  void pageErrors;
   await signInAndInstall(page);
 
   // Online, the stand-in's pages come from the stand-in.
