@@ -9,13 +9,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_RESET_TOKEN } from '../src/config';
 import { type RunningServer, type ServerOptions, startServer } from './server';
+import { ASSIGN, COURSE, EMAIL, INTRO, PASSWORD, Q, standInClient } from './test_client';
 
-const EMAIL = 'student@meridane.example';
-const PASSWORD = 'Student@123';
-const ASSIGN = 'a5f1c2a9e4b0a1d2c3f41001';
-const COURSE = 'c5f1c2a9e4b0a1d2c3f41001';
-const INTRO = 'h5f1c2a9e4b0a1d2c3f42001';
-const Q = ['q5f1c2a9e4b0a1d2c3f43001', 'q5f1c2a9e4b0a1d2c3f43002', 'q5f1c2a9e4b0a1d2c3f43003'];
 const DAY = 86_400_000;
 
 /** A stand-in of its own for a test, closed after it. */
@@ -31,38 +26,10 @@ async function withServer(opts: ServerOptions, run: (s: Client) => Promise<void>
 type Client = ReturnType<typeof client>;
 
 function client(s: RunningServer) {
-  const call = async (p: string, init: { method?: string; token?: string; json?: unknown } = {}) => {
-    const headers: Record<string, string> = {};
-    if (init.token !== undefined) headers.authorization = init.token;
-    if (init.json !== undefined) headers['content-type'] = 'application/json';
-    const r = await fetch(`${s.url}${p}`, {
-      method: init.method ?? 'GET',
-      headers,
-      body: init.json === undefined ? undefined : JSON.stringify(init.json),
-    });
-    // biome-ignore lint/suspicious/noExplicitAny: replies are checked field by field
-    const body: any = (r.headers.get('content-type') ?? '').includes('json')
-      ? await r.json()
-      : await r.text();
-    return { status: r.status, headers: r.headers, body };
-  };
+  const { call, take } = standInClient(() => s.url);
   const login = (email = EMAIL, password = PASSWORD) =>
     call('/api/v1/login', { method: 'POST', json: { email, password } });
   const token = async () => (await login()).body.token as string;
-  const take = (t: string, questionId: string, givenAnswer: string, isSubmitted: boolean) =>
-    call('/api/v1/assessment/take', {
-      method: 'POST',
-      token: t,
-      json: {
-        chapterId: INTRO,
-        questionId,
-        givenAnswer,
-        totalCorrectAnwser: '0',
-        totalWrongAnwser: '0',
-        isSubmitted,
-        assignCourseId: ASSIGN,
-      },
-    });
   const chapter = async (t: string) =>
     (await call(`/api/v1/chapter/${INTRO}?assignCourseId=${ASSIGN}`, { token: t })).body;
   return { url: s.url, call, login, token, take, chapter };

@@ -6,13 +6,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_RESET_TOKEN } from '../src/config';
 import { type RunningServer, startServer } from './server';
+import { ASSIGN, COURSE, EMAIL, INTRO, PASSWORD, Q, standInClient } from './test_client';
 
-const EMAIL = 'student@meridane.example';
-const PASSWORD = 'Student@123';
-const COURSE = 'c5f1c2a9e4b0a1d2c3f41001';
-const ASSIGN = 'a5f1c2a9e4b0a1d2c3f41001';
-const INTRO = 'h5f1c2a9e4b0a1d2c3f42001';
-const Q = ['q5f1c2a9e4b0a1d2c3f43001', 'q5f1c2a9e4b0a1d2c3f43002', 'q5f1c2a9e4b0a1d2c3f43003'];
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
@@ -38,41 +33,7 @@ afterEach(async () => {
   await fetch(`${base}/__test/reset`, { method: 'POST' });
 });
 
-interface Reply {
-  status: number;
-  statusText: string;
-  headers: Headers;
-  // biome-ignore lint/suspicious/noExplicitAny: replies are checked field by field
-  body: any;
-}
-
-async function call(
-  p: string,
-  init: {
-    method?: string;
-    token?: string;
-    json?: unknown;
-    body?: BodyInit;
-    headers?: Record<string, string>;
-  } = {},
-): Promise<Reply> {
-  const headers: Record<string, string> = { ...init.headers };
-  if (init.token !== undefined) headers.authorization = init.token;
-  let body = init.body;
-  if (init.json !== undefined) {
-    headers['content-type'] = 'application/json';
-    body = JSON.stringify(init.json);
-  }
-  const res = await fetch(`${base}${p}`, { method: init.method ?? 'GET', headers, body });
-  const textBody = await res.text();
-  const isJson = (res.headers.get('content-type') ?? '').includes('application/json');
-  return {
-    status: res.status,
-    statusText: res.statusText,
-    headers: res.headers,
-    body: isJson && textBody ? JSON.parse(textBody) : textBody,
-  };
-}
+const { call, take } = standInClient(() => base);
 
 /** Plain HTTP, for what fetch hides: the exact reason phrase and a chosen Host header. */
 function raw(
@@ -99,23 +60,6 @@ async function login(password = PASSWORD): Promise<string> {
   const r = await call('/api/v1/login', { method: 'POST', json: { email: EMAIL, password } });
   expect(r.status).toBe(200);
   return r.body.token;
-}
-
-function take(token: string, questionId: string, givenAnswer: string, isSubmitted: boolean, extra = {}) {
-  return call('/api/v1/assessment/take', {
-    method: 'POST',
-    token,
-    json: {
-      chapterId: INTRO,
-      questionId,
-      givenAnswer,
-      totalCorrectAnwser: '0',
-      totalWrongAnwser: '0',
-      isSubmitted,
-      assignCourseId: ASSIGN,
-      ...extra,
-    },
-  });
 }
 
 async function chapter(token: string, id = INTRO, assign = ASSIGN) {
