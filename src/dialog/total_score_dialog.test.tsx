@@ -49,6 +49,7 @@ describe('TotalScoreDialog by keyboard', () => {
     const { nav, closed } = await show(2, 3);
     const dialog = screen.getByRole('dialog', { name: 'Your score' });
     const ok = screen.getByRole('button', { name: 'Ok' });
+    await afterPaint();
     expect(document.activeElement).toBe(dialog);
     // The question page beneath is out of reach and unheard while the dialog is up.
     const page = screen.getByText('question page').closest('[data-route]') as HTMLElement;

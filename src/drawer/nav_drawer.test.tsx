@@ -46,6 +46,7 @@ const tap = (name: string) => act(async () => fireEvent.click(screen.getByRole('
 describe('the drawer', () => {
   it('is a dialog over the course list with focus inside, Close and the four entries in order', async () => {
     const dialog = await openDrawer();
+    await afterPaint();
     expect(document.activeElement).toBe(dialog);
     expect(dialog.style.width).toBe(`${screenSize().width - 70}px`);
     const names = [...dialog.querySelectorAll('button')].map((b) => b.textContent);
@@ -93,6 +94,7 @@ describe('the drawer', () => {
         await appNavigator.maybePop();
       });
       expect(menu()).toBeTruthy();
+      await afterPaint();
       expect(document.activeElement).toBe(menu());
     },
   );
