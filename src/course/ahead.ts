@@ -29,7 +29,7 @@ export function takeChaptersAhead(token: string, courseId: string): Promise<GetA
 }
 
 /** Settles once the route of `context` has arrived (its slide is over); never if it goes first. */
-export function routeArrived(context: BuildContext): Promise<void> {
+function routeArrived(context: BuildContext): Promise<void> {
   return new Promise((ok) => {
     const check = () => {
       if (context.route.phase !== 'shown' || context.route.removed) return false;
@@ -50,21 +50,21 @@ export function routeArrived(context: BuildContext): Promise<void> {
  * is not here is left to the tap, which handles its failure (a newer build, no network).
  */
 export function usePreloadedRoute(key: RouteKey): void {
-  const context = useBuildContext();
+  const arrived = useRouteArrived();
   useEffect(() => {
+    // Running a screen's module is one task: not during this screen's slide, where it would cost
+    // frames.
+    if (!arrived) return;
     let gone = false;
     let cancel: (() => void) | undefined;
-    void Promise.all([screenCodeArrived(), routeArrived(context)]).then(([all]) => {
-      if (!all || gone) return;
-      // Running a screen's module is one task: not during this screen's slide, where it would
-      // cost frames.
-      cancel = whenIdle(() => preloadRoute(key).catch(() => undefined), 1000, 200);
+    void screenCodeArrived().then((all) => {
+      if (all && !gone) cancel = whenIdle(() => preloadRoute(key).catch(() => undefined), 1000, 200);
     });
     return () => {
       gone = true;
       cancel?.();
     };
-  }, [key, context]);
+  }, [key, arrived]);
 }
 
 /** False while the screen's route slides in, true once it has arrived (and from then on). */
