@@ -166,7 +166,7 @@ describe('native projects after cap sync', () => {
     }
   });
 
-  it('carries the app id, the name, native HTTP and the privacy screen off at start-up', () => {
+  it('carries the app id, the name, the fetch patch and the privacy screen off at start-up', () => {
     for (const path of [
       'android/app/src/main/assets/capacitor.config.json',
       'ios/App/App/capacitor.config.json',
@@ -175,7 +175,7 @@ describe('native projects after cap sync', () => {
       expect(config).toMatchObject({
         appId: 'com.meridane.travena',
         appName: 'Travena',
-        plugins: { CapacitorHttp: { enabled: true }, PrivacyScreen: { enable: false } },
+        plugins: { CapacitorHttp: { enabled: false }, PrivacyScreen: { enable: false } },
       });
     }
     expect(read('android/app/build.gradle')).toMatch(/applicationId "com\.meridane\.travena"/);
