@@ -192,6 +192,22 @@ describe('native projects after cap sync', () => {
     for (const m of bundleIds) expect(m[1]).toBe('com.meridane.travena');
   });
 
+  it("keeps every Android source, device tests included, in the app's package", () => {
+    const sources = ['main', 'androidTest', 'test'].flatMap((set) => {
+      const dir = join(work, 'android/app/src', set, 'java');
+      return existsSync(dir) ? files(dir).map((f) => `android/app/src/${set}/java/${f}`) : [];
+    });
+    expect(sources.some((f) => f.includes('/androidTest/'))).toBe(true);
+    for (const path of sources) {
+      expect(path, path).toContain('/java/com/meridane/travena/');
+      expect(read(path), path).toMatch(/^package com\.meridane\.travena;/m);
+      // A device test that names the package expects the app's, not a template's.
+      for (const m of read(path).matchAll(/assertEquals\("([\w.]+)", \w+\.getPackageName\(\)\)/g)) {
+        expect(m[1], path).toBe('com.meridane.travena');
+      }
+    }
+  });
+
   it('holds the app in portrait on both platforms', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     const activities = [...manifest.matchAll(/<activity\b[^>]*>/g)].map((m) => m[0]);
