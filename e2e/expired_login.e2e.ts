@@ -42,33 +42,37 @@ async function expectSilentLogin(page: Page, toasts: () => Promise<string[]>) {
   await expect(emailField(page)).toBeVisible();
 }
 
-test('an expired login on Submit of the change-password screen: the login screen shows no toast', async ({
-  page,
-  standIn,
-}) => {
-  const toasts = await recordToasts(page);
-  await signedIn(page, standIn);
-  await openProfile(page);
-  await page.getByRole('button', { name: 'Change', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Change password' })).toBeVisible();
-  await page.getByLabel('Old password').fill(DEMO_PASSWORD);
-  await page.getByLabel('New password').fill('Fresh@2468');
-  await page.getByLabel('Confirm password').fill('Fresh@2468');
-  await standIn.expireTokens();
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await expectSilentLogin(page, toasts);
-});
+// Each case expires the login just before the request it names, on a screen the profile opens.
+const cases: { request: string; act: (page: Page, expireTokens: () => Promise<void>) => Promise<void> }[] = [
+  {
+    request: 'Submit of the change-password screen',
+    act: async (page, expireTokens) => {
+      await page.getByRole('button', { name: 'Change', exact: true }).click();
+      await expect(page.getByRole('heading', { name: 'Change password' })).toBeVisible();
+      await page.getByLabel('Old password').fill(DEMO_PASSWORD);
+      await page.getByLabel('New password').fill('Fresh@2468');
+      await page.getByLabel('Confirm password').fill('Fresh@2468');
+      await expireTokens();
+      await page.getByRole('button', { name: 'Submit' }).click();
+    },
+  },
+  {
+    request: 'a picture upload of the profile screen',
+    act: async (page, expireTokens) => {
+      await expireTokens();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Change profile picture' }).click();
+      await (await chooser).setFiles(picture);
+    },
+  },
+];
 
-test('an expired login on a picture upload of the profile screen: the login screen shows no toast', async ({
-  page,
-  standIn,
-}) => {
-  const toasts = await recordToasts(page);
-  await signedIn(page, standIn);
-  await openProfile(page);
-  await standIn.expireTokens();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Change profile picture' }).click();
-  await (await chooser).setFiles(picture);
-  await expectSilentLogin(page, toasts);
-});
+for (const { request, act } of cases) {
+  test(`an expired login on ${request}: the login screen shows no toast`, async ({ page, standIn }) => {
+    const toasts = await recordToasts(page);
+    await signedIn(page, standIn);
+    await openProfile(page);
+    await act(page, () => standIn.expireTokens());
+    await expectSilentLogin(page, toasts);
+  });
+}

@@ -162,43 +162,43 @@ test('a document opens in the viewer on its own host', async ({ page, standIn, o
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
 });
 
-test('terms and privacy from the site, and the link inside the terms in the same view', async ({
-  page,
-  standIn,
-  origins,
-}) => {
-  await signedIn(page, standIn);
-  await openCourseList(page);
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: 'Terms & Conditions' }).click();
-  const frame = page.locator('iframe[title="Terms & Conditions"]');
-  await expect(frame).toHaveAttribute('src', `${origins.site}/dashboard/terms-conditions`);
-  const terms = page.frameLocator('iframe[title="Terms & Conditions"]');
-  await expect(terms.getByRole('heading', { name: 'Terms & Conditions' })).toBeVisible();
-  await settled(page);
-  await snap(page, 'split-terms');
+// The site's two pages open alike from the drawer; the terms also lead to a page elsewhere.
+const sitePages = [
+  { name: 'Terms & Conditions', path: '/dashboard/terms-conditions', shot: 'split-terms', followLink: true },
+  { name: 'Privacy policy', path: '/dashboard/privacy-policy', shot: 'split-privacy', followLink: false },
+];
 
-  // The student-support link leads to a sixth host, shown in the same frame of the same page.
-  const link = terms.getByRole('link', { name: 'student support' });
-  await expect(link).toHaveAttribute('href', `${origins.elsewhere}/dashboard/student-support`);
-  await link.click();
-  await expect(terms.getByRole('heading', { name: 'Student support' })).toBeVisible();
-  expect(page.frames().some((f) => f.url() === `${origins.elsewhere}/dashboard/student-support`)).toBe(true);
-  expect(new URL(page.url()).origin).toBe(origins.app);
-  await settled(page);
-  await snap(page, 'split-terms-link');
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(menu(page)).toBeVisible();
+for (const { name, path: pagePath, shot, followLink } of sitePages) {
+  test(`${name} from the site, in a frame of the app's page`, async ({ page, standIn, origins }) => {
+    await signedIn(page, standIn);
+    await openCourseList(page);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name }).click();
+    await expect(page.locator(`iframe[title="${name}"]`)).toHaveAttribute(
+      'src',
+      `${origins.site}${pagePath}`,
+    );
+    const site = page.frameLocator(`iframe[title="${name}"]`);
+    await expect(site.getByRole('heading', { name })).toBeVisible();
+    await settled(page);
+    await snap(page, shot);
+    if (!followLink) return;
 
-  await page.getByRole('button', { name: 'Privacy policy' }).click();
-  await expect(page.locator('iframe[title="Privacy policy"]')).toHaveAttribute(
-    'src',
-    `${origins.site}/dashboard/privacy-policy`,
-  );
-  await expect(
-    page.frameLocator('iframe[title="Privacy policy"]').getByRole('heading', { name: 'Privacy policy' }),
-  ).toBeVisible();
-});
+    // The student-support link leads to a sixth host, shown in the same frame of the same page.
+    const link = site.getByRole('link', { name: 'student support' });
+    await expect(link).toHaveAttribute('href', `${origins.elsewhere}/dashboard/student-support`);
+    await link.click();
+    await expect(site.getByRole('heading', { name: 'Student support' })).toBeVisible();
+    expect(page.frames().some((f) => f.url() === `${origins.elsewhere}/dashboard/student-support`)).toBe(
+      true,
+    );
+    expect(new URL(page.url()).origin).toBe(origins.app);
+    await settled(page);
+    await snap(page, `${shot}-link`);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(menu(page)).toBeVisible();
+  });
+}
 
 test('the profile picture comes from the picture host, before and after an upload', async ({
   page,

@@ -166,7 +166,7 @@ describe('native projects after cap sync', () => {
     }
   });
 
-  it('carries the app id, the name, native HTTP and the privacy screen off at start-up', () => {
+  it('carries the app id, the name, the fetch patch and the privacy screen off at start-up', () => {
     for (const path of [
       'android/app/src/main/assets/capacitor.config.json',
       'ios/App/App/capacitor.config.json',
@@ -175,7 +175,7 @@ describe('native projects after cap sync', () => {
       expect(config).toMatchObject({
         appId: 'com.meridane.travena',
         appName: 'Travena',
-        plugins: { CapacitorHttp: { enabled: true }, PrivacyScreen: { enable: false } },
+        plugins: { CapacitorHttp: { enabled: false }, PrivacyScreen: { enable: false } },
       });
     }
     expect(read('android/app/build.gradle')).toMatch(/applicationId "com\.meridane\.travena"/);
@@ -190,6 +190,22 @@ describe('native projects after cap sync', () => {
     ];
     expect(bundleIds.length).toBeGreaterThan(0);
     for (const m of bundleIds) expect(m[1]).toBe('com.meridane.travena');
+  });
+
+  it("keeps every Android source, device tests included, in the app's package", () => {
+    const sources = ['main', 'androidTest', 'test'].flatMap((set) => {
+      const dir = join(work, 'android/app/src', set, 'java');
+      return existsSync(dir) ? files(dir).map((f) => `android/app/src/${set}/java/${f}`) : [];
+    });
+    expect(sources.some((f) => f.includes('/androidTest/'))).toBe(true);
+    for (const path of sources) {
+      expect(path, path).toContain('/java/com/meridane/travena/');
+      expect(read(path), path).toMatch(/^package com\.meridane\.travena;/m);
+      // A device test that names the package expects the app's, not a template's.
+      for (const m of read(path).matchAll(/assertEquals\("([\w.]+)", \w+\.getPackageName\(\)\)/g)) {
+        expect(m[1], path).toBe('com.meridane.travena');
+      }
+    }
   });
 
   it('holds the app in portrait on both platforms', () => {

@@ -1,4 +1,4 @@
-const FOCUSABLE = 'button:not([disabled]), [href], input, [tabindex]:not([tabindex="-1"])';
+import { FOCUSABLE } from '../utils/focusable';
 
 /** Tab and Shift+Tab go round the controls of `container` and never leave it. */
 export function keepTabInside(

@@ -1,4 +1,5 @@
-import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type KeyboardEvent, type ReactNode, useId, useLayoutEffect, useRef } from 'react';
+import { useStream } from '../base/bloc/latest_value_stream';
 import { backArrow } from '../common/app_bar';
 import { customButton } from '../common/custom_button';
 import { customText } from '../common/custom_text';
@@ -8,6 +9,7 @@ import { Tappable } from '../common/tappable';
 import { EmptyAppBar } from '../empty_app_bar';
 import { capitalize } from '../extensions/util_extensions';
 import { colors, lato } from '../theme';
+import type { QuestionSteps } from './question_steps';
 
 // The layout the question and review pages share: back arrow, header, bar, question, options, buttons.
 
@@ -22,25 +24,29 @@ export const questionColors = {
 
 const BUTTON_HEIGHT = 46;
 
+/** The shown question's options, drawn again on every publication of the page's flags. */
+function AnswerList({ steps, options }: { steps: QuestionSteps; options: () => ReactNode }) {
+  // The flags' values are not read here: each publication only says the options changed.
+  useStream(steps.utilBloc.flagsStream);
+  return <>{options()}</>;
+}
+
+/** The page of one question of `steps`; `options` draws the shown question's options. */
 export function QuestionScaffold({
+  steps,
   onBack,
-  questionNumber,
-  total,
-  indicatorValue,
-  questionId,
-  question,
   options,
   buttons,
 }: {
+  steps: QuestionSteps;
   onBack: () => void;
-  questionNumber: number;
-  total: number;
-  indicatorValue: number;
-  questionId: string;
-  question: string | undefined;
-  options: ReactNode;
+  options: () => ReactNode;
   buttons: ReactNode;
 }) {
+  const { questionNumber, indicatorValue } = steps;
+  const total = steps.questions.length;
+  const question = steps.shown?.question;
+  const questionId = useId();
   const fill = total > 0 ? Math.min(Math.max(indicatorValue / total, 0), 1) : 0;
   const group = useRef<HTMLDivElement>(null);
   const radios = () => [...(group.current?.querySelectorAll<HTMLElement>('[role="radio"]') ?? [])];
@@ -107,7 +113,7 @@ export function QuestionScaffold({
             })}
           </div>
           <div role="radiogroup" aria-labelledby={questionId} ref={group} onKeyDown={onKeyDown}>
-            {options}
+            <AnswerList steps={steps} options={options} />
           </div>
           <div style={{ display: 'flex', gap: 16, marginTop: 28 }}>{buttons}</div>
         </main>

@@ -1,6 +1,4 @@
-import { useId } from 'react';
 import { Coursebloc } from '../base/bloc/course_bloc';
-import { useStream } from '../base/bloc/latest_value_stream';
 import type { GetChaptersDetailsModel } from '../base/model/get_chapter_details';
 import { customDialog } from '../common/custom_dialog';
 import { useScreenState } from '../common/screen_state';
@@ -292,12 +290,6 @@ export class QuestionPageState extends QuestionSteps {
   }
 }
 
-function AnswerList({ state }: { state: QuestionPageState }) {
-  // Redrawn on every publication of the flags; their values are not read.
-  useStream(state.utilBloc.flagsStream);
-  return <>{ans(state)}</>;
-}
-
 /** The shown question's options. */
 export function ans(state: QuestionPageState) {
   const options = state.shown?.options ?? [];
@@ -345,18 +337,12 @@ export function QuestionPage({
     () => new QuestionPageState(context, chapterDetails, token, assignCourseId, chapterId),
   );
   useWillPop(() => state.onWillPop());
-  const questionId = useId();
-  const total = state.questions.length;
   const nextLabel = state.questionIndex > 0 && state.isLast ? 'Submit' : 'Next';
   return (
     <QuestionScaffold
+      steps={state}
       onBack={() => void context.navigator.maybePop()}
-      questionNumber={state.questionNumber}
-      total={total}
-      indicatorValue={state.indicatorValue}
-      questionId={questionId}
-      question={state.shown?.question}
-      options={<AnswerList state={state} />}
+      options={() => ans(state)}
       buttons={
         <>
           {state.questionIndex > 0 ? previousButton(() => state.previous()) : null}

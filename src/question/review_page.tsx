@@ -1,5 +1,3 @@
-import { useId } from 'react';
-import { useStream } from '../base/bloc/latest_value_stream';
 import type { Assessment, GetChaptersDetailsModel } from '../base/model/get_chapter_details';
 import { useScreenState } from '../common/screen_state';
 import { capitalize } from '../extensions/util_extensions';
@@ -157,24 +155,14 @@ export function ans(state: ReviewPageState) {
   });
 }
 
-function AnswerList({ state }: { state: ReviewPageState }) {
-  useStream(state.utilBloc.flagsStream);
-  return <>{ans(state)}</>;
-}
-
 export function ReviewPage({ chapterDetails }: { chapterDetails: GetChaptersDetailsModel }) {
   const context = useBuildContext();
   const state = useScreenState(() => new ReviewPageState(context, chapterDetails));
-  const questionId = useId();
   return (
     <QuestionScaffold
+      steps={state}
       onBack={() => state.storeQuestionPage()}
-      questionNumber={state.questionNumber}
-      total={state.questions.length}
-      indicatorValue={state.indicatorValue}
-      questionId={questionId}
-      question={state.shown?.question}
-      options={<AnswerList state={state} />}
+      options={() => ans(state)}
       buttons={
         <>
           {state.questionIndex > 0 ? previousButton(() => state.previous()) : null}

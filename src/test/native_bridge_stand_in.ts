@@ -6,6 +6,7 @@
 // data, sending has none; iOS has one idle interval, the connect time-out or else the read time-out.
 import http from 'node:http';
 import { CapacitorException } from '@capacitor/core';
+import { nativeLayerParsesJson } from '../base/network/json_type';
 import type { HttpOptions, HttpResponse } from '../platform/native_http';
 
 export type NativePlatform = 'android' | 'ios';
@@ -141,7 +142,7 @@ function send(platform: NativePlatform, options: HttpOptions): Promise<HttpRespo
         for (const [k, v] of Object.entries(res.headers)) {
           if (v !== undefined) replyHeaders[k] = Array.isArray(v) ? v.join(', ') : v;
         }
-        const json = (replyHeaders['content-type'] ?? '').includes('application/json');
+        const json = nativeLayerParsesJson(replyHeaders['content-type']);
         let data: unknown = text;
         if (json && text.trim() !== '') {
           try {

@@ -1,3 +1,4 @@
+import { FOCUSABLE } from './focusable';
 import type { Route } from './navigator_routes';
 
 // Where the focus goes after a screen change: into the new screen on arrival, back to the control
@@ -12,9 +13,6 @@ export interface FocusRequest {
   /** Only `back`: when it is gone, the focus stays where it is. */
   backOnly?: boolean;
 }
-
-const FOCUSABLE =
-  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /** A screen's title: its first heading of the top two levels. */
 const TITLE = 'h1, h2, [role="heading"][aria-level="1"], [role="heading"][aria-level="2"]';

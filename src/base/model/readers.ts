@@ -37,13 +37,6 @@ export function readInt(json: JsonObject, key: string): number | undefined {
   return v;
 }
 
-export function readDouble(json: JsonObject, key: string): number | undefined {
-  const v = json[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number') fail(key, 'a number', v);
-  return v;
-}
-
 export function readBool(json: JsonObject, key: string): boolean | undefined {
   const v = json[key];
   if (v === undefined || v === null) return undefined;
@@ -78,16 +71,6 @@ export function readArray(json: JsonObject, key: string): unknown[] | undefined 
 }
 
 /** A list of strings. */
-export function readStringList(json: JsonObject, key: string): string[] | undefined {
-  const v = json[key];
-  if (v === undefined || v === null) return undefined;
-  if (!Array.isArray(v)) fail(key, 'an array', v);
-  return v.map((item, i) => {
-    if (typeof item !== 'string') fail(`${key}[${i}]`, 'a string', item);
-    return item;
-  });
-}
-
 /** An absent field is written as JSON null. */
 export function orNull<T>(v: T | undefined): T | null {
   return v === undefined ? null : v;

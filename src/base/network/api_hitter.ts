@@ -16,6 +16,7 @@ import { errorText } from '../../utils/error_text';
 import { isJsonObject } from '../model/readers';
 import { ApiResponse } from './api_response';
 import { expiredLoginHandler } from './expired_login';
+import { isJsonContentType } from './json_type';
 import { GENERIC_MESSAGE, OFFLINE_MESSAGE, UNAUTHORIZED_MESSAGE } from './messages';
 import { NULL_BODY_STATUSES, nativeFetch } from './native_fetch';
 import { statusMessageOf } from './reason_phrase';
@@ -146,12 +147,6 @@ async function timedFetch(input: URL | Request | string, init?: TransportInit): 
 /** The connection broke while the body was read: a socket failure, like one before the reply. */
 function connectionLost(): never {
   throw new AxiosError('connection lost in the reply', AxiosError.ERR_NETWORK);
-}
-
-function isJsonContentType(value: unknown): boolean {
-  if (typeof value !== 'string') return false;
-  const mime = value.split(';')[0].trim().toLowerCase();
-  return mime === 'application/json' || mime === 'text/json' || mime.endsWith('+json');
 }
 
 /** JSON only for a JSON content type, text otherwise; an empty body is absent. */

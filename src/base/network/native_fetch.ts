@@ -1,4 +1,5 @@
 import { type HttpOptions, nativeHttpRequest } from '../../platform/native_http';
+import { nativeLayerParsesJson } from './json_type';
 
 /** The native layer's own deadlines: to connect, and of silence while the reply arrives. */
 export interface NativeTimeouts {
@@ -69,7 +70,7 @@ export async function nativeFetch(
   let body: string | null = null;
   if (!NULL_BODY_STATUSES.has(reply.status) && reply.data !== undefined && reply.data !== null) {
     body =
-      typeof reply.data === 'string' && !type?.includes('application/json')
+      typeof reply.data === 'string' && !nativeLayerParsesJson(type)
         ? reply.data
         : JSON.stringify(reply.data);
   }
