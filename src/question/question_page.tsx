@@ -56,7 +56,10 @@ export class QuestionPageState extends QuestionSteps {
 
   /** The final answer's request; closing after the dialog waits for it so the reload sees it. */
   finalRequest: Promise<void> | undefined;
-  /** Set while the final answer is on its way to the dialog: a second tap must not send it again. */
+  /**
+   * Set from Submit until the dialog (or a failed marker removal): a second tap must not send the
+   * final answer again, and nothing may change or store the attempt it sent.
+   */
   private finishing = false;
   private pendingStore: Promise<unknown> = Promise.resolve();
   private restoring: Promise<void> | undefined;
@@ -130,7 +133,7 @@ export class QuestionPageState extends QuestionSteps {
   /** A tap on an option that is not the chosen one. */
   choose(optionNumber: string | undefined): void {
     const q = this.shown;
-    if (!q) return;
+    if (!q || this.finishing) return;
     this.setState(() => {
       this.chosenOptionNumber = optionNumber;
       q.selectAns = optionNumber;
@@ -154,16 +157,16 @@ export class QuestionPageState extends QuestionSteps {
     if (this.questionIndex === 0 && this.questions.length === 1) {
       this.finishing = true;
       this.getscore();
-      this.finalRequest = this.takeAssessment(true);
+      void this.submit();
       this.showScore();
       return;
     }
     if (this.questionIndex > 0 && this.isLast) {
       this.finishing = true;
       this.getscore();
-      this.finalRequest = this.takeAssessment(true);
-      // A store started by the last tap must not put the marker back after its removal.
-      await this.pendingStore;
+      // The marker goes only once the final answer is on its way, and after any store started by
+      // the last tap, which would otherwise put it back.
+      await Promise.all([this.submit(), this.pendingStore]);
       let removed = true;
       try {
         await this.userRepo.removeKey(MARKER_KEY);
@@ -186,7 +189,8 @@ export class QuestionPageState extends QuestionSteps {
 
   /** "Previous": the left question's answer is discarded. */
   previous(): void {
-    if (this.questionIndex === 0) return;
+    // While finishing, the shown question is the one whose score the dialog is about to show.
+    if (this.questionIndex === 0 || this.finishing) return;
     const left = this.shown;
     this.setState(() => {
       if (left) left.selectAns = undefined;
@@ -222,17 +226,31 @@ export class QuestionPageState extends QuestionSteps {
   }
 
   /**
-   * Sends the shown question's answer with the running score; the reply changes nothing here. What
-   * is sent is taken at the tap; it goes once the tap's frame is painted, so that building the
-   * request never delays that frame.
+   * Starts the final answer; settles once its request has been handed to the transport, or has
+   * ended without getting there (offline, for instance).
    */
-  async takeAssessment(isSubmitted: boolean): Promise<void> {
+  private submit(): Promise<void> {
+    let onHandedOver!: () => void;
+    const handedOver = new Promise<void>((ok) => {
+      onHandedOver = ok;
+    });
+    this.finalRequest = this.takeAssessment(true, onHandedOver);
+    return Promise.race([handedOver, this.finalRequest]);
+  }
+
+  /**
+   * Sends the shown question's answer with the running score; the reply changes nothing here. What
+   * is sent is taken at the tap. A step forward's answer goes once the tap's frame is painted, so
+   * that building the request never delays that frame; the final answer goes at once, since the
+   * marker's removal waits for it and a hidden page paints no frame.
+   */
+  async takeAssessment(isSubmitted: boolean, onHandedOver?: () => void): Promise<void> {
     this.getscore();
     const q = this.shown;
     if (!q) return;
     const answer = q.selectAns ?? '';
     const { correctCount, wrongCount } = this;
-    await nextPaint();
+    if (!isSubmitted) await nextPaint();
     try {
       await this.courseBloc.takeAssesment(
         this.context,
@@ -244,6 +262,7 @@ export class QuestionPageState extends QuestionSteps {
         q.sId ?? '',
         correctCount,
         wrongCount,
+        onHandedOver,
       );
     } catch (e) {
       debugLog('answer reply unreadable:', errorText(e));
@@ -251,6 +270,8 @@ export class QuestionPageState extends QuestionSteps {
   }
 
   private showScore(): void {
+    // The page may have left the top meanwhile (an expired login replaced it).
+    if (!this.onTop) return;
     const correct = this.correctCount;
     const total = this.questionIndex + 1;
     void customDialog<boolean>(
@@ -273,10 +294,16 @@ export class QuestionPageState extends QuestionSteps {
 
   /** The system back and the back arrow: store, and close only when the record was stored. */
   async onWillPop(): Promise<boolean> {
+    // The attempt has been sent: storing it now would bring the marker back.
+    if (this.finishing) return false;
     const stored = await this.storeQuestionPage();
     if (stored) this.close();
     // The page closes itself with its result; the navigator must not pop it again.
     return false;
+  }
+
+  private get onTop(): boolean {
+    return this.context.navigator.top === this.context.route;
   }
 
   private close(): boolean {
