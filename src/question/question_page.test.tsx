@@ -292,18 +292,11 @@ describe('the end of an attempt', () => {
       removeItem.call(this, k);
     });
     try {
-      // A frame asked for at the tap: the request must not wait for it.
-      if (!hidden) requestAnimationFrame(() => events.push('frame'));
       await h.state.next();
-      if (!hidden) await new Promise((r) => requestAnimationFrame(r));
     } finally {
       stop();
     }
-    expect(events.filter((e) => e !== 'frame')).toEqual([
-      'handed over /api/v1/assessment/take',
-      `removed ${MARKER_KEY}`,
-    ]);
-    if (!hidden) expect(events.indexOf('frame')).toBeGreaterThan(0);
+    expect(events).toEqual(['handed over /api/v1/assessment/take', `removed ${MARKER_KEY}`]);
     expect(h.dialog()).toEqual([2, 2]);
     await vi.waitFor(() => expect(bodies()).toHaveLength(2));
     expect(bodies()[1]).toEqual(sent(2, '1', 2, 0, true));

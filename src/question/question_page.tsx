@@ -12,7 +12,7 @@ import { errorText } from '../utils/error_text';
 import { type BuildContext, useBuildContext, useWillPop } from '../utils/navigator';
 import { asDouble } from '../utils/user_repo';
 import { Util } from '../utils/util';
-import { nextPaint } from '../utils/when_idle';
+import { nextPaint, nextTask } from '../utils/when_idle';
 import {
   OptionCard,
   type OptionLook,
@@ -240,9 +240,10 @@ export class QuestionPageState extends QuestionSteps {
 
   /**
    * Sends the shown question's answer with the running score; the reply changes nothing here. What
-   * is sent is taken at the tap. A step forward's answer goes once the tap's frame is painted, so
-   * that building the request never delays that frame; the final answer goes at once, since the
-   * marker's removal waits for it and a hidden page paints no frame.
+   * is sent is taken at the tap. Building the request is long enough to make the tap's task a long
+   * one on a slow phone, so it is done later: a step forward's answer once the tap's frame is
+   * painted; the final answer in the task right after the tap's, never waiting for a frame, since
+   * the marker's removal waits for it and a hidden page paints none.
    */
   async takeAssessment(isSubmitted: boolean, onHandedOver?: () => void): Promise<void> {
     this.getscore();
@@ -250,7 +251,7 @@ export class QuestionPageState extends QuestionSteps {
     if (!q) return;
     const answer = q.selectAns ?? '';
     const { correctCount, wrongCount } = this;
-    if (!isSubmitted) await nextPaint();
+    await (isSubmitted ? nextTask() : nextPaint());
     try {
       await this.courseBloc.takeAssesment(
         this.context,
