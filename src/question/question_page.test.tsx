@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GetChaptersDetailsModel } from '../base/model/get_chapter_details';
+import { watchHandOvers } from '../base/network/hand_over';
 import { DialogRoute } from '../common/custom_dialog';
 import { TotalScoreDialog } from '../dialog/total_score_dialog';
 import { jsonAnswer, withTestServer } from '../test/test_server';
@@ -251,6 +252,88 @@ describe('taking an assessment', () => {
     } finally {
       server.handle(() => jsonAnswer({ code: 200, message: 'Answer saved successfully' }));
     }
+  });
+});
+
+describe('the end of an attempt', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** Device writes slowed down, so that the store of a last tap is still under way at Submit. */
+  function slowStore() {
+    const save = UserRepo.prototype.saveChapterDataInSharedPrefrence;
+    vi.spyOn(UserRepo.prototype, 'saveChapterDataInSharedPrefrence').mockImplementation(async function (
+      this: UserRepo,
+      model,
+    ) {
+      await new Promise((r) => setTimeout(r, 30));
+      return save.call(this, model);
+    });
+  }
+
+  it.each([
+    { name: 'in a shown page', hidden: false },
+    { name: 'in a hidden page, where no frame callback runs', hidden: true },
+  ])('Submit hands the final answer to the transport before the marker goes, $name', async ({ hidden }) => {
+    const h = harness(['1', '1']);
+    await h.open();
+    await run(h, ['c1', 'n', 'c1']);
+    await new Promise((r) => setTimeout(r, 20));
+    if (hidden) {
+      vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      vi.stubGlobal('requestAnimationFrame', () => 0);
+    }
+    const events: string[] = [];
+    const stop = watchHandOvers((o) => events.push(`handed over ${new URL(o.url).pathname}`));
+    const removeItem = Storage.prototype.removeItem;
+    vi.spyOn(Storage.prototype, 'removeItem').mockImplementation(function (this: Storage, k) {
+      events.push(`removed ${k.replace('CapacitorStorage.', '')}`);
+      removeItem.call(this, k);
+    });
+    try {
+      await h.state.next();
+    } finally {
+      stop();
+    }
+    expect(events).toEqual(['handed over /api/v1/assessment/take', `removed ${MARKER_KEY}`]);
+    expect(h.dialog()).toEqual([2, 2]);
+    await vi.waitFor(() => expect(bodies()).toHaveLength(2));
+    expect(bodies()[1]).toEqual(sent(2, '1', 2, 0, true));
+  });
+
+  it('between Submit and the dialog, back, option taps and Previous change and store nothing', async () => {
+    const h = harness(['1', '1']);
+    await h.open();
+    await run(h, ['c1', 'n']);
+    slowStore();
+    h.state.choose('2');
+    const submitting = h.state.next();
+    expect(await h.state.onWillPop()).toBe(false);
+    h.state.choose('3');
+    h.state.previous();
+    await submitting;
+    expect(h.dialog()).toEqual([1, 2]);
+    expect(h.nav.stack.map((r) => r.removed)).toEqual([false, false, false]);
+    expect(shown(h.state)).toEqual({ index: 1, number: 2, indicator: 2, choices: ['1', '2'] });
+    await new Promise((r) => setTimeout(r, 80));
+    expect(await storedKeys()).toMatchObject({ marker: undefined, choices: ['1', '2'] });
+    expect(bodies()).toEqual([sent(1, '1', 1, 0), sent(2, '2', 1, 1, true)]);
+  });
+
+  it('no dialog when the page has left the top before the marker is gone', async () => {
+    const h = harness(['1', '1']);
+    await h.open();
+    await run(h, ['c1', 'n']);
+    slowStore();
+    h.state.choose('2');
+    const submitting = h.state.next();
+    // An expired login replaces everything meanwhile.
+    const login = new PageRoute(null);
+    h.nav.replaceAll(login);
+    await submitting;
+    expect(h.nav.top).toBe(login);
+    expect(h.dialog()).toBeUndefined();
   });
 });
 

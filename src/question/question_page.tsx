@@ -10,7 +10,7 @@ import { errorText } from '../utils/error_text';
 import { type BuildContext, useBuildContext, useWillPop } from '../utils/navigator';
 import { asDouble } from '../utils/user_repo';
 import { Util } from '../utils/util';
-import { nextPaint } from '../utils/when_idle';
+import { nextPaint, nextTask } from '../utils/when_idle';
 import {
   OptionCard,
   type OptionLook,
@@ -54,7 +54,10 @@ export class QuestionPageState extends QuestionSteps {
 
   /** The final answer's request; closing after the dialog waits for it so the reload sees it. */
   finalRequest: Promise<void> | undefined;
-  /** Set while the final answer is on its way to the dialog: a second tap must not send it again. */
+  /**
+   * Set from Submit until the dialog (or a failed marker removal): a second tap must not send the
+   * final answer again, and nothing may change or store the attempt it sent.
+   */
   private finishing = false;
   private pendingStore: Promise<unknown> = Promise.resolve();
   private restoring: Promise<void> | undefined;
@@ -128,7 +131,7 @@ export class QuestionPageState extends QuestionSteps {
   /** A tap on an option that is not the chosen one. */
   choose(optionNumber: string | undefined): void {
     const q = this.shown;
-    if (!q) return;
+    if (!q || this.finishing) return;
     this.setState(() => {
       this.chosenOptionNumber = optionNumber;
       q.selectAns = optionNumber;
@@ -152,16 +155,16 @@ export class QuestionPageState extends QuestionSteps {
     if (this.questionIndex === 0 && this.questions.length === 1) {
       this.finishing = true;
       this.getscore();
-      this.finalRequest = this.takeAssessment(true);
+      void this.submit();
       this.showScore();
       return;
     }
     if (this.questionIndex > 0 && this.isLast) {
       this.finishing = true;
       this.getscore();
-      this.finalRequest = this.takeAssessment(true);
-      // A store started by the last tap must not put the marker back after its removal.
-      await this.pendingStore;
+      // The marker goes only once the final answer is on its way, and after any store started by
+      // the last tap, which would otherwise put it back.
+      await Promise.all([this.submit(), this.pendingStore]);
       let removed = true;
       try {
         await this.userRepo.removeKey(MARKER_KEY);
@@ -184,7 +187,8 @@ export class QuestionPageState extends QuestionSteps {
 
   /** "Previous": the left question's answer is discarded. */
   previous(): void {
-    if (this.questionIndex === 0) return;
+    // While finishing, the shown question is the one whose score the dialog is about to show.
+    if (this.questionIndex === 0 || this.finishing) return;
     const left = this.shown;
     this.setState(() => {
       if (left) left.selectAns = undefined;
@@ -220,17 +224,32 @@ export class QuestionPageState extends QuestionSteps {
   }
 
   /**
-   * Sends the shown question's answer with the running score; the reply changes nothing here. What
-   * is sent is taken at the tap; it goes once the tap's frame is painted, so that building the
-   * request never delays that frame.
+   * Starts the final answer; settles once its request has been handed to the transport, or has
+   * ended without getting there (offline, for instance).
    */
-  async takeAssessment(isSubmitted: boolean): Promise<void> {
+  private submit(): Promise<void> {
+    let onHandedOver!: () => void;
+    const handedOver = new Promise<void>((ok) => {
+      onHandedOver = ok;
+    });
+    this.finalRequest = this.takeAssessment(true, onHandedOver);
+    return Promise.race([handedOver, this.finalRequest]);
+  }
+
+  /**
+   * Sends the shown question's answer with the running score; the reply changes nothing here. What
+   * is sent is taken at the tap. Building the request is long enough to make the tap's task a long
+   * one on a slow phone, so it is done later: a step forward's answer once the tap's frame is
+   * painted; the final answer in the task right after the tap's, never waiting for a frame, since
+   * the marker's removal waits for it and a hidden page paints none.
+   */
+  async takeAssessment(isSubmitted: boolean, onHandedOver?: () => void): Promise<void> {
     this.getscore();
     const q = this.shown;
     if (!q) return;
     const answer = q.selectAns ?? '';
     const { correctCount, wrongCount } = this;
-    await nextPaint();
+    await (isSubmitted ? nextTask() : nextPaint());
     try {
       await this.courseBloc.takeAssesment(
         this.context,
@@ -242,6 +261,7 @@ export class QuestionPageState extends QuestionSteps {
         q.sId ?? '',
         correctCount,
         wrongCount,
+        onHandedOver,
       );
     } catch (e) {
       debugLog('answer reply unreadable:', errorText(e));
@@ -249,6 +269,8 @@ export class QuestionPageState extends QuestionSteps {
   }
 
   private showScore(): void {
+    // The page may have left the top meanwhile (an expired login replaced it).
+    if (!this.onTop) return;
     const correct = this.correctCount;
     const total = this.questionIndex + 1;
     void customDialog<boolean>(
@@ -271,10 +293,16 @@ export class QuestionPageState extends QuestionSteps {
 
   /** The system back and the back arrow: store, and close only when the record was stored. */
   async onWillPop(): Promise<boolean> {
+    // The attempt has been sent: storing it now would bring the marker back.
+    if (this.finishing) return false;
     const stored = await this.storeQuestionPage();
     if (stored) this.close();
     // The page closes itself with its result; the navigator must not pop it again.
     return false;
+  }
+
+  private get onTop(): boolean {
+    return this.context.navigator.top === this.context.route;
   }
 
   private close(): boolean {

@@ -21,3 +21,22 @@ export function afterNextPaint(run: () => void): void {
 export function nextPaint(): Promise<void> {
   return new Promise((ok) => afterNextPaint(ok));
 }
+
+/**
+ * Settles in a task of its own, queued now: after the current task, without waiting for a frame
+ * (a hidden page paints none). Where there is no MessageChannel, a zero timer.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((ok) => {
+    if (typeof MessageChannel !== 'function') {
+      setTimeout(ok, 0);
+      return;
+    }
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      ok();
+    };
+    port2.postMessage(null);
+  });
+}

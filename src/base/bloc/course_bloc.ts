@@ -37,6 +37,7 @@ export class Coursebloc {
     this.chapterDetailStream.add(record);
   }
 
+  /** Sends one answer; `onHandedOver` is called once the request is on its way. */
   takeAssesment(
     context: BuildContext | undefined,
     assignCourseId: string,
@@ -47,6 +48,7 @@ export class Coursebloc {
     questionId: string,
     totalCorrect: number,
     totalWrong: number,
+    onHandedOver?: () => void,
   ): Promise<TakeAssessmentModel> {
     return this.courseRepo.takeAssessmentApi(
       context,
@@ -58,6 +60,7 @@ export class Coursebloc {
       questionId,
       totalCorrect,
       totalWrong,
+      onHandedOver,
     );
   }
 

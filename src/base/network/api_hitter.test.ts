@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type Answer, closedPort, jsonAnswer, withTestServer } from '../../test/test_server';
 import { ApiHitter } from './api_hitter';
+import { watchHandOvers } from './hand_over';
 import { GENERIC_MESSAGE, OFFLINE_MESSAGE } from './messages';
 
 const server = withTestServer();
@@ -338,5 +339,40 @@ describe('connectivity pre-check', () => {
     const upload = await api.getFormApiResponse(undefined, form, { Authorization: 't' });
     expect(upload.success).toBe(true);
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /api/v1/edit-profile']);
+  });
+});
+
+describe('the moment of hand-over', () => {
+  it('is told once the transport has the request, before its reply, and never while offline', async () => {
+    const events: string[] = [];
+    const stop = watchHandOvers((h) => events.push(`${h.transport} ${h.method} ${new URL(h.url).pathname}`));
+    let answer!: () => void;
+    server.handle(
+      () =>
+        new Promise((ok) => {
+          answer = () => ok(jsonAnswer({ code: 200 }));
+        }),
+    );
+    try {
+      const api = new ApiHitter();
+      const reply = api
+        .getPostApiResponse('assessment/take', undefined, {
+          data: { a: 1 },
+          onHandedOver: () => events.push('caller told'),
+        })
+        .then(() => events.push('replied'));
+      await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+      expect(events).toEqual(['caller told', 'fetch POST /api/v1/assessment/take']);
+      answer();
+      await reply;
+      expect(events.at(-1)).toBe('replied');
+
+      events.length = 0;
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      await api.getPostApiResponse('logout', undefined, { onHandedOver: () => events.push('caller told') });
+      expect(events).toEqual([]);
+    } finally {
+      stop();
+    }
   });
 });

@@ -16,6 +16,7 @@ import { errorText } from '../../utils/error_text';
 import { isJsonObject } from '../model/readers';
 import { ApiResponse } from './api_response';
 import { expiredLoginHandler } from './expired_login';
+import { handedOver } from './hand_over';
 import { isJsonContentType } from './json_type';
 import { GENERIC_MESSAGE, OFFLINE_MESSAGE, UNAUTHORIZED_MESSAGE } from './messages';
 import { NULL_BODY_STATUSES, nativeFetch } from './native_fetch';
@@ -38,6 +39,8 @@ interface Transport {
   connectMs: number;
   receiveMs: number;
   form?: FormData;
+  /** Called once the request has been handed to the transport. */
+  onHandedOver?: () => void;
 }
 const TRANSPORT = 'travenaTransport';
 const DEFAULT_TIMEOUT_MS = 30000;
@@ -111,7 +114,7 @@ async function readBody(res: Response, deadline: Deadline, silenceMs: number): P
  * as long as the page lives, so a function made per request was kept once per request.
  */
 async function timedFetch(input: URL | Request | string, init?: TransportInit): Promise<Response> {
-  const { connectMs, receiveMs, form } = init?.[TRANSPORT] ?? {
+  const { connectMs, receiveMs, form, onHandedOver } = init?.[TRANSPORT] ?? {
     connectMs: DEFAULT_TIMEOUT_MS,
     receiveMs: DEFAULT_TIMEOUT_MS,
   };
@@ -119,7 +122,12 @@ async function timedFetch(input: URL | Request | string, init?: TransportInit): 
   let res: Response;
   let data: ArrayBuffer | null;
   if (isNativePlatform()) {
-    res = await nativeFetch(request, form, { connectTimeout: connectMs, readTimeout: receiveMs });
+    res = await nativeFetch(
+      request,
+      form,
+      { connectTimeout: connectMs, readTimeout: receiveMs },
+      onHandedOver,
+    );
     data = NULL_BODY_STATUSES.has(res.status) ? null : await res.arrayBuffer();
   } else {
     // fetch's adapter names itself as the user agent; the app sends only the headers it means to.
@@ -128,10 +136,9 @@ async function timedFetch(input: URL | Request | string, init?: TransportInit): 
     const deadline = new Deadline('connect');
     deadline.restart(connectMs);
     try {
-      res = await Promise.race([
-        fetch(request, { headers, signal: deadline.abort.signal }),
-        deadline.expired,
-      ]);
+      const sending = fetch(request, { headers, signal: deadline.abort.signal });
+      handedOver('fetch', request, onHandedOver);
+      res = await Promise.race([sending, deadline.expired]);
       data = NULL_BODY_STATUSES.has(res.status) ? null : await readBody(res, deadline, receiveMs);
     } finally {
       deadline.stop();
@@ -210,8 +217,11 @@ export class ApiHitter {
     this.receiveTimeout = receiveTimeout;
   }
 
-  /** The client of one request; `form` is the upload's body, handed to the transport as it is. */
-  getDio(context: BuildContext | undefined, form?: FormData): AxiosInstance {
+  /**
+   * The client of one request; `form` is the upload's body, handed to the transport as it is, and
+   * `onHandedOver` is called once the transport has the request.
+   */
+  getDio(context: BuildContext | undefined, form?: FormData, onHandedOver?: () => void): AxiosInstance {
     const dio = axios.create({
       baseURL: `${config.serviceUrl}/api/v1/`,
       adapter: 'fetch',
@@ -221,6 +231,7 @@ export class ApiHitter {
           connectMs: this.connectTimeout,
           receiveMs: this.receiveTimeout,
           form,
+          onHandedOver,
         } satisfies Transport,
       },
       validateStatus: (status) => status >= 200 && status <= 299,
@@ -244,13 +255,18 @@ export class ApiHitter {
     return this.send(context, { method: 'GET', url: path, params: queryParameters, headers: json(headers) });
   }
 
+  /** `onHandedOver`: called once the request has been handed to the transport (never when offline). */
   async getPostApiResponse(
     path: string,
     context: BuildContext | undefined,
-    { data, headers }: { data?: Record<string, unknown>; headers?: RequestHeaders } = {},
+    {
+      data,
+      headers,
+      onHandedOver,
+    }: { data?: Record<string, unknown>; headers?: RequestHeaders; onHandedOver?: () => void } = {},
   ): Promise<ApiResponse> {
     if (!(await isOnline())) return offline();
-    return this.send(context, { method: 'POST', url: path, data, headers: json(headers) });
+    return this.send(context, { method: 'POST', url: path, data, headers: json(headers) }, onHandedOver);
   }
 
   async getPutApiResponse(
@@ -297,13 +313,17 @@ export class ApiHitter {
     return new ApiResponse(false, GENERIC_MESSAGE);
   }
 
-  private async send(context: BuildContext | undefined, request: AxiosRequestConfig): Promise<ApiResponse> {
+  private async send(
+    context: BuildContext | undefined,
+    request: AxiosRequestConfig,
+    onHandedOver?: () => void,
+  ): Promise<ApiResponse> {
     const line = `${request.method} ${request.url}`;
     const form = request.data instanceof FormData ? request.data : undefined;
     const upload = form && !isNativePlatform() && typeof XMLHttpRequest !== 'undefined';
     const deadline = upload ? this.uploadDeadline() : undefined;
     try {
-      const reply = await this.getDio(context, form).request(
+      const reply = await this.getDio(context, form, onHandedOver).request(
         deadline ? { ...request, ...deadline.config } : request,
       );
       debugLog(line, '->', reply.status);

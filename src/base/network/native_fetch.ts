@@ -1,4 +1,5 @@
 import { type HttpOptions, nativeHttpRequest } from '../../platform/native_http';
+import { handedOver } from './hand_over';
 import { nativeLayerParsesJson } from './json_type';
 
 /** The native layer's own deadlines: to connect, and of silence while the reply arrives. */
@@ -42,11 +43,13 @@ async function formEntries(form: FormData): Promise<unknown[]> {
 /**
  * The request through the native HTTP layer, with its own time-outs; the reply comes back as a
  * Response. A JSON reply arrives parsed and is written back to text, as the patched fetch does.
+ * `onHandedOver` is called once the layer has been given the request.
  */
 export async function nativeFetch(
   request: Request,
   form: FormData | undefined,
   timeouts: NativeTimeouts,
+  onHandedOver?: () => void,
 ): Promise<Response> {
   const headers: Record<string, string> = {};
   request.headers.forEach((value, name) => {
@@ -65,7 +68,9 @@ export async function nativeFetch(
     if (text !== '') options.data = text;
   }
   options.responseType = 'text';
-  const reply = await nativeHttpRequest(options);
+  const sending = nativeHttpRequest(options);
+  handedOver('native', request, onHandedOver);
+  const reply = await sending;
   const type = Object.entries(reply.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1];
   let body: string | null = null;
   if (!NULL_BODY_STATUSES.has(reply.status) && reply.data !== undefined && reply.data !== null) {

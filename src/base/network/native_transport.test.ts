@@ -10,6 +10,7 @@ import { AuthenticationRepo } from '../repository/authentication_repo';
 import { CourseRepo } from '../repository/course_repository';
 import { ProfileRepo } from '../repository/profile_repo';
 import { ApiHitter } from './api_hitter';
+import { watchHandOvers } from './hand_over';
 import { GENERIC_MESSAGE, OFFLINE_MESSAGE } from './messages';
 
 const bridge = vi.hoisted(() => ({
@@ -112,6 +113,38 @@ describe('requests through the native transport', () => {
       message: 'OK',
       data: { results: [] },
     });
+  });
+  it('tell of the hand-over once the layer has been called, before its reply', async () => {
+    const seen: unknown[] = [];
+    const stop = watchHandOvers((h) =>
+      seen.push({ ...h, url: new URL(h.url).pathname, layerCalls: bridge.current?.calls.length }),
+    );
+    try {
+      let told = 0;
+      const result = await new CourseRepo().takeAssessmentApi(
+        undefined,
+        'as',
+        'tok',
+        'ch',
+        '1',
+        true,
+        'q',
+        1,
+        0,
+        () => {
+          told++;
+          seen.push(`told, ${server.requests.length} arrived`);
+        },
+      );
+      expect(result.code).toBe(200);
+      expect(told).toBe(1);
+      expect(seen).toEqual([
+        'told, 0 arrived',
+        { transport: 'native', method: 'POST', url: '/api/v1/assessment/take', layerCalls: 1 },
+      ]);
+    } finally {
+      stop();
+    }
   });
 });
 

@@ -50,6 +50,7 @@ export class CourseRepo extends BaseRepository {
     questionId: string,
     totalCorrect: number,
     totalWrong: number,
+    onHandedOver?: () => void,
   ): Promise<TakeAssessmentModel> {
     const result = await this.apiHitter.getPostApiResponse('assessment/take', context, {
       data: {
@@ -63,6 +64,7 @@ export class CourseRepo extends BaseRepository {
         assignCourseId,
       },
       headers: { Authorization: token },
+      onHandedOver,
     });
     // Only a 201-299 reply is carried; any other failure has no status to give.
     return this.decode(result, TakeAssessmentModel, result.response?.status ?? 0);
