@@ -51,13 +51,14 @@ if (typeof window !== 'undefined' && typeof window.addEventListener === 'functio
 async function clearSecureStore(): Promise<void> {
   try {
     await secureStorage.clear();
-    await preferences.remove(CLEAR_PENDING_KEY);
   } catch (e) {
     debugLog('the secure store could not be cleared:', errorText(e));
     await preferences.set(CLEAR_PENDING_KEY, '1').catch(() => {});
+    return;
   } finally {
     forgetStoredLogin();
   }
+  await preferences.remove(CLEAR_PENDING_KEY).catch(() => {});
 }
 
 /**
