@@ -33,13 +33,21 @@ export default defineConfig<{ arrangement: Arrangement }>({
     },
   },
   projects: [
-    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: '**/*.split.e2e.ts' },
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: ['**/*.split.e2e.ts', '**/*.h2.e2e.ts'] },
     // Every system on an origin of its own, as phones meet them (a build of its own: npm run build:split).
     // The build names fixed ports, so one set of stand-ins serves these journeys one after another.
     {
       name: 'split',
       use: { browserName: 'chromium', arrangement: 'split' },
       testMatch: '**/*.split.e2e.ts',
+      workers: 1,
+    },
+    // The split arrangement with the service alone over HTTP/2 on TLS, its certificate self-signed at
+    // test time; the app stays on plain http (a build of its own: npm run build:h2), fixed ports too.
+    {
+      name: 'h2',
+      use: { browserName: 'chromium', arrangement: 'h2', ignoreHTTPSErrors: true },
+      testMatch: '**/*.h2.e2e.ts',
       workers: 1,
     },
   ],

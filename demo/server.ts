@@ -54,12 +54,26 @@ export interface RunningServer {
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const PLACES: Place[] = ['service', 'pictures', 'player', 'viewer', 'site', 'elsewhere'];
 
-function newInstance(): FastifyInstance {
-  return Fastify({
+/** A key and certificate (PEM) to serve an origin over TLS with. */
+export interface TlsFiles {
+  key: string | Buffer;
+  cert: string | Buffer;
+}
+
+/** A plain HTTP/1.1 server, or with `tls` one of HTTP/2 over TLS that still answers HTTP/1.1. */
+function newInstance(tls?: TlsFiles): FastifyInstance {
+  const common = {
     logger: false,
     forceCloseConnections: true,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
-  });
+  } as const;
+  if (!tls) return Fastify(common);
+  // The routes and hooks are the same for both; only the server's types differ.
+  return Fastify({
+    ...common,
+    http2: true,
+    https: { allowHTTP1: true, key: tls.key, cert: tls.cert },
+  }) as unknown as FastifyInstance;
 }
 
 /** What every origin has: compression, the fault hook and the request lines. */
@@ -87,11 +101,15 @@ function serviceOptions(opts: ServerOptions, state: StandInState, places: Places
   };
 }
 
-async function listen(app: FastifyInstance, host: string, port: number): Promise<RunningServer> {
+async function listen(app: FastifyInstance, host: string, port: number, tls = false): Promise<RunningServer> {
   await app.listen({ host, port });
   const actual = (app.server.address() as AddressInfo).port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${shownHost}:${actual}`, port: actual, close: () => app.close() };
+  return {
+    url: `${tls ? 'https' : 'http'}://${shownHost}:${actual}`,
+    port: actual,
+    close: () => app.close(),
+  };
 }
 
 function resolveDist(distDir: string | undefined): string {
@@ -133,6 +151,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 export interface SplitOptions extends Omit<ServerOptions, 'host' | 'port' | 'publicOrigin' | 'appOrigins'> {
   /** Ports of 127.0.0.1 by system; 0 or absent: a free one. */
   ports?: Partial<Record<Place | 'app', number>>;
+  /** Serves the service alone over HTTP/2 on TLS with these files; every other origin stays plain HTTP. */
+  serviceTls?: TlsFiles;
 }
 
 export interface RunningSplit extends Record<Place | 'app', string> {
@@ -197,11 +217,12 @@ export async function startSplitServers(opts: SplitOptions = {}): Promise<Runnin
       Place | 'app',
       (app: FastifyInstance) => Promise<void>,
     ][]) {
-      const app = newInstance();
+      const tls = name === 'service' ? opts.serviceTls : undefined;
+      const app = newInstance(tls);
       await common(app, state, places, log);
       await add(app);
       if (name !== 'app') setFallback(app, { historyFallback: false });
-      const running = await listen(app, '127.0.0.1', opts.ports?.[name] ?? 0);
+      const running = await listen(app, '127.0.0.1', opts.ports?.[name] ?? 0, tls !== undefined);
       started.push(running);
       urls[name] = running.url;
     }

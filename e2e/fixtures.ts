@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test as base, type CDPSession, expect, type Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../demo/seed';
@@ -8,6 +10,7 @@ import {
   type SplitOptions,
   startServer,
   startSplitServers,
+  type TlsFiles,
 } from '../demo/server';
 import { addTally, emptyTally, type ScanTally, SecretsScan } from './secrets_scan';
 
@@ -24,9 +27,10 @@ export { DEMO_EMAIL, DEMO_PASSWORD };
 
 /**
  * Where the stand-ins live: `one`, everything on one origin; `split`, the web build, the service,
- * the player, the viewer, the site, the picture host and a page elsewhere each on a port of its own.
+ * the player, the viewer, the site, the picture host and a page elsewhere each on a port of its own;
+ * `h2`, the same with the service alone over HTTP/2 on TLS.
  */
-export type Arrangement = 'one' | 'split';
+export type Arrangement = 'one' | 'split' | 'h2';
 
 interface Served {
   /** The service's origin: sign-in, test controls. */
@@ -36,16 +40,44 @@ interface Served {
   split?: RunningSplit;
 }
 
+/**
+ * A self-signed certificate for 127.0.0.1, made now with Debian's openssl (Node has no API that
+ * makes one) in a folder that `remove` deletes.
+ */
+function selfSignedCertificate(): TlsFiles & { remove(): void } {
+  const dir = mkdtempSync(path.join(tmpdir(), 'travena-tls-'));
+  const key = path.join(dir, 'key.pem');
+  const cert = path.join(dir, 'cert.pem');
+  execFileSync(
+    'openssl',
+    // biome-ignore format: the command line as one would type it
+    ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=127.0.0.1',
+      '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert],
+    { stdio: 'ignore' },
+  );
+  return {
+    key: readFileSync(key),
+    cert: readFileSync(cert),
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
 /** The split build (scripts/build_split.ts) names the ports its settings point at. */
-async function startSplit(distDir: string): Promise<RunningSplit> {
+async function startSplit(distDir: string, serviceTls?: TlsFiles): Promise<RunningSplit> {
   const infoFile = path.join(distDir, 'split.json');
   let info: { ports: SplitOptions['ports']; settings: Record<string, string> };
   try {
     info = JSON.parse(readFileSync(infoFile, 'utf8'));
   } catch {
-    throw new Error(`${infoFile} is missing: run \`npm run build:split\` first`);
+    throw new Error(`${infoFile} is missing: run \`npm run build:split\` (or \`npm run build:h2\`) first`);
   }
-  const split = await startSplitServers({ ports: info.ports, testControls: true, log: false, distDir });
+  const split = await startSplitServers({
+    ports: info.ports,
+    testControls: true,
+    log: false,
+    distDir,
+    serviceTls,
+  });
   expect(split.settings, 'the split stand-ins are where the build looks').toMatchObject(info.settings);
   return split;
 }
@@ -62,6 +94,18 @@ export const test = base.extend<
         const split = await startSplit(process.env.E2E_SPLIT_DIST ?? 'dist-split');
         await use({ url: split.service, app: split.app, split });
         await split.close();
+        return;
+      }
+      if (arrangement === 'h2') {
+        // E2E_H2_DIST: a build of one's own (npm run build:h2 makes dist-h2).
+        const tls = selfSignedCertificate();
+        try {
+          const split = await startSplit(process.env.E2E_H2_DIST ?? 'dist-h2', tls);
+          await use({ url: split.service, app: split.app, split });
+          await split.close();
+        } finally {
+          tls.remove();
+        }
         return;
       }
       // E2E_DIST: a build of one's own, when another build of dist/ may be under way.

@@ -3,7 +3,10 @@
 // free ones, chosen now and written next to the build (split.json), where the journeys' stand-ins
 // take them up again; the picture host, the page elsewhere and the app itself take free ports then.
 //
-//   tsx scripts/build_split.ts [--out dist-split]
+// With --tls-service the service's origin is https: the arrangement that serves the service alone
+// over HTTP/2 on TLS takes such a build.
+//
+//   tsx scripts/build_split.ts [--out dist-split] [--tls-service]
 import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
@@ -48,7 +51,9 @@ async function main(): Promise<void> {
   const outDir = path.resolve(i >= 0 && args[i + 1] ? args[i + 1] : 'dist-split');
   const ports = await freePorts(BUILT_PLACES.length);
   const at = Object.fromEntries(BUILT_PLACES.map((p, k) => [p, ports[k]])) as Record<BuiltPlace, number>;
-  const origin = (p: BuiltPlace) => `http://127.0.0.1:${at[p]}`;
+  const tlsService = args.includes('--tls-service');
+  const origin = (p: BuiltPlace) =>
+    `${p === 'service' && tlsService ? 'https' : 'http'}://127.0.0.1:${at[p]}`;
   const settings = {
     TRAVENA_SERVICE_URL: origin('service'),
     TRAVENA_SITE_URL: origin('site'),

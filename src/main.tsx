@@ -8,9 +8,9 @@ import { reloadOnStaleBuild } from './platform/stale_build';
 
 // The service client awaits this once the service refuses the stored login; the session module,
 // which reaches the login screen, is loaded only then.
-onExpiredLogin(async (context) => {
+onExpiredLogin(async (context, authorization) => {
   const { endExpiredSession } = await import('./session');
-  await endExpiredSession(context);
+  await endExpiredSession(context, authorization);
 });
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -1,21 +1,23 @@
 // The expired-login reaction as the app registers it: the service client completes the refused
 // request only once the login screen has replaced every screen.
+import { fireEvent, render, screen } from '@testing-library/react';
 import { createElement, isValidElement } from 'react';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { EnterExitRoute } from './animations/enter_exit_route';
 import { LoginModel } from './base/model/login_model';
 import { ApiHitter } from './base/network/api_hitter';
 import { onExpiredLogin } from './base/network/expired_login';
-import { routeScreen } from './routes';
+import { routeElement, routeScreen } from './routes';
 import { endExpiredSession } from './session';
 import { jsonAnswer, withTestServer } from './test/test_server';
-import { AppNavigator, PageRoute } from './utils/navigator';
+import { AppNavigator, NavigatorHost, PageRoute } from './utils/navigator';
 import { UserRepo } from './utils/user_repo';
 import { Util } from './utils/util';
 
 const server = withTestServer();
 
 beforeAll(() => onExpiredLogin(endExpiredSession));
+afterEach(() => vi.unstubAllGlobals());
 
 describe('expired login', () => {
   async function signedInScreen() {
@@ -52,6 +54,37 @@ describe('expired login', () => {
     },
   );
 
+  // The upload goes through XHR in a browser. jsdom's XHR reports the phrase the server sent; a
+  // browser's reports none over HTTP/2, which the stub stands for.
+  it.each([
+    ['the phrase', 'Unauthorized', false],
+    ['no phrase', '', false],
+    ['no phrase over HTTP/2', 'Unauthorized', true],
+  ])('401 with %s on the picture upload ends the session', async (_name, phrase, http2) => {
+    if (http2) {
+      vi.stubGlobal(
+        'XMLHttpRequest',
+        class extends XMLHttpRequest {
+          get statusText(): string {
+            return '';
+          }
+        },
+      );
+    }
+    const { nav, screen, context } = await signedInScreen();
+    server.handle(() => jsonAnswer({ message: 'jwt expired' }, 401, phrase));
+    const form = new FormData();
+    form.append('profileImage', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'p.png');
+
+    const result = await new ApiHitter().getFormApiResponse(context, form, { Authorization: 'tok' });
+
+    expect(server.requests.at(-1)?.url).toBe('/api/v1/edit-profile');
+    expect(result).toEqual({ success: false, message: 'Unauthorized', response: undefined });
+    expect(localStorage.length).toBe(0);
+    expect(screen.removed).toBe(true);
+    expect(isValidElement(nav.top?.page) && nav.top.page.type).toBe(routeScreen('login'));
+  });
+
   it('replaces the top screen of the app when the caller gave no place', async () => {
     const { appNavigator } = await import('./utils/navigator');
     await new UserRepo().saveUser(new LoginModel({ token: 'tok' }));
@@ -59,12 +92,83 @@ describe('expired login', () => {
     appNavigator.push(screen);
     server.handle(() => jsonAnswer({}, 401));
 
-    const result = await new ApiHitter().getPostApiResponse('logout', undefined);
+    const result = await new ApiHitter().getPostApiResponse('logout', undefined, {
+      headers: { Authorization: 'tok' },
+    });
 
     expect(result.message).toBe('Unauthorized');
     expect(localStorage.length).toBe(0);
     expect(screen.removed).toBe(true);
     const top = appNavigator.top;
     expect(isValidElement(top?.page) && top.page.type).toBe(routeScreen('login'));
+  });
+});
+
+describe('one session end at a time', () => {
+  const unauthorized = () => jsonAnswer({ message: 'Unauthorized' }, 401, 'Unauthorized');
+
+  it('two requests refused at once put up one login screen', async () => {
+    await new UserRepo().saveUser(new LoginModel({ token: 'tok' }));
+    const nav = new AppNavigator();
+    const screen = new EnterExitRoute(createElement('div'));
+    nav.push(screen);
+    const replaced = vi.spyOn(nav, 'replaceAll');
+    server.handle(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+      return unauthorized();
+    });
+    const api = new ApiHitter();
+    const context = nav.contextFor(screen);
+
+    const results = await Promise.all([
+      api.getPostApiResponse('assessment/take', context, { headers: { Authorization: 'tok' } }),
+      api.getPostApiResponse('assessment/take', context, { headers: { Authorization: 'tok' } }),
+    ]);
+
+    expect(results.map((r) => r.message)).toEqual(['Unauthorized', 'Unauthorized']);
+    expect(server.requests).toHaveLength(2);
+    expect(replaced).toHaveBeenCalledTimes(1);
+    expect(nav.stack).toHaveLength(1);
+    expect(isValidElement(nav.top?.page) && nav.top.page.type).toBe(routeScreen('login'));
+  });
+
+  // stored token, the refused request's token, the screen on top → what is left afterwards
+  it.each([
+    ['a late refusal of the last login, after a new sign-in', 'new', 'old', 'courses', true, false],
+    ['a late refusal of the last login, on the login screen', 'new', 'old', 'login', true, false],
+    ['a refusal once the login screen is up and nothing is stored', undefined, 'old', 'login', false, false],
+    ['a refusal of the stored login on the login screen', 'tok', 'tok', 'login', false, false],
+  ])('%s', async (_name, stored, refused, onTop, keepsStore, replaces) => {
+    const repo = new UserRepo();
+    if (stored) await repo.saveUser(new LoginModel({ token: stored }));
+    await repo.saveDataInSharedPrefrence('question Number', 2);
+    const nav = new AppNavigator();
+    const top = new PageRoute(onTop === 'login' ? routeElement('login') : createElement('div'));
+    nav.setInitial(top);
+    server.handle(unauthorized);
+
+    const result = await new ApiHitter().getApiResponse('my-courses', nav.contextFor(top), {
+      Authorization: refused,
+    });
+
+    expect(result.message).toBe('Unauthorized');
+    expect((await repo.getUser())?.token).toBe(keepsStore ? stored : undefined);
+    expect(await repo.getIntFromSharedprefrence('question Number')).toBe(keepsStore ? 2 : undefined);
+    expect(nav.top === top && !top.removed).toBe(!replaces);
+  });
+
+  it('a late refusal leaves what the student is typing on the login screen', async () => {
+    const nav = new AppNavigator();
+    const login = new PageRoute(routeElement('login'));
+    nav.setInitial(login);
+    render(createElement(NavigatorHost, { nav }));
+    const email = await screen.findByLabelText('Email');
+    fireEvent.change(email, { target: { value: 'student@mer' } });
+    server.handle(unauthorized);
+
+    await new ApiHitter().getApiResponse('my-courses', nav.contextFor(login), { Authorization: 'old' });
+
+    expect(nav.top).toBe(login);
+    expect(screen.getByLabelText<HTMLInputElement>('Email').value).toBe('student@mer');
   });
 });

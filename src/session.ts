@@ -1,6 +1,7 @@
-import { routeElement } from './routes';
+import { isValidElement } from 'react';
+import { routeElement, routeScreen } from './routes';
 import type { BuildContext } from './utils/build_context';
-import { appNavigator, PageRoute, type Route } from './utils/navigator';
+import { type AppNavigator, appNavigator, PageRoute, type Route } from './utils/navigator';
 import { UserRepo } from './utils/user_repo';
 import { Util } from './utils/util';
 
@@ -20,11 +21,44 @@ export async function endSession(
   context.navigator.replaceAll(loginRoute);
 }
 
+function loginOnTop(navigator: AppNavigator): boolean {
+  const page = navigator.top?.page;
+  return isValidElement(page) && page.type === routeScreen('login');
+}
+
+/**
+ * Whether a refusal is about the login the device holds: the request carried the stored token, or
+ * nothing readable is stored. A refusal of an earlier login (a reply that arrives late, after the
+ * student signed in again) is not.
+ */
+async function refusesStoredLogin(authorization: string | undefined): Promise<boolean> {
+  const stored = (await new UserRepo().getUserOrNone())?.token;
+  return stored === undefined || stored === authorization;
+}
+
+let ending: Promise<void> | undefined;
+
 /**
  * The reaction to a login the service refused, registered with the service client at start-up: the
  * login screen in the plain page route, over the caller's place or, without one, the top screen.
+ * One at a time: a refusal while one is being ended joins it, and one that meets the login screen
+ * already on top clears what it must and replaces nothing, so that what the student has begun to
+ * type there stays.
  */
-export async function endExpiredSession(context: BuildContext | undefined): Promise<void> {
-  const place = context ?? appNavigator.contextFor(appNavigator.top ?? new PageRoute(null));
-  await endSession(place, new PageRoute(routeElement('login')));
+export function endExpiredSession(context: BuildContext | undefined, authorization?: string): Promise<void> {
+  ending ??= (async () => {
+    try {
+      if (!(await refusesStoredLogin(authorization))) return;
+      const place = context ?? appNavigator.contextFor(appNavigator.top ?? new PageRoute(null));
+      if (loginOnTop(place.navigator)) {
+        await new UserRepo().clearAll();
+        Util.disposeProgress();
+        return;
+      }
+      await endSession(place, new PageRoute(routeElement('login')));
+    } finally {
+      ending = undefined;
+    }
+  })();
+  return ending;
 }

@@ -67,6 +67,30 @@ describe('signing in', () => {
     expect(nav.stack).toHaveLength(1);
   });
 
+  it('on a shared device: nothing the last student left survives the next sign-in', async () => {
+    // An unreadable login counts as signed out, and leaves another student's progress behind.
+    localStorage.setItem('capacitor-storage_Login', '{"token": "their');
+    const repo = new UserRepo();
+    await repo.saveChapterText(JSON.stringify({ chapterData: { _id: 'their chapter' } }));
+    await repo.saveDataInSharedPrefrence('back when we are taking assesment', 'their chapter');
+    await repo.saveDataInSharedPrefrence('next Question', 4);
+    await repo.saveDataInSharedPrefrence('question Number', 5);
+    await repo.saveDataInSharedPrefrence('profile image', 'http://x/theirs.png');
+    const { nav, state } = loginState(DEMO_EMAIL, DEMO_PASSWORD);
+
+    await state.login();
+
+    expect(topPage(nav)).toBe(MyCoursePageLazy);
+    expect((await storedLogin())?.userdata?.email).toBe(DEMO_EMAIL);
+    expect(await repo.getChapterText()).toBeUndefined();
+    expect(await repo.getStringFromSharedprefrence('back when we are taking assesment')).toBeUndefined();
+    expect(await repo.getIntFromSharedprefrence('next Question')).toBeUndefined();
+    expect(await repo.getIntFromSharedprefrence('question Number')).toBeUndefined();
+    expect(await repo.getStringFromSharedprefrence('profile image')).toBe(
+      `${standIn.url}/files/pictures/avatar.svg`,
+    );
+  });
+
   it('a refused sign-in shows the service message and keeps the entries and the error flags', async () => {
     const { nav, state } = loginState(DEMO_EMAIL, 'Wrong@1234');
     await state.login();

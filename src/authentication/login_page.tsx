@@ -108,6 +108,9 @@ export class LoginState extends ScreenState {
       if (model.message) toast(model.message);
       return;
     }
+    // What the device holds is of no one signed in (a readable login would have opened the course
+    // list): a shared device must not hand the last student's progress to this one.
+    await this.userRepo.clearAll();
     const saved = await this.userRepo.saveUser(model);
     if (model.userdata !== undefined) {
       await this.userRepo.saveDataInSharedPrefrence('profile image', model.userdata.profileImage);

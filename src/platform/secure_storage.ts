@@ -12,17 +12,19 @@ const deviceOnly = () => {
 };
 
 // The platform's store for secrets (Keystore / Keychain); the plugin's own fallback on the web.
-// Where the store cannot be read the login counts as absent; a failed write is reported to the
-// caller, since the secret must not fall back to a store that is not protected.
+// Its errors reach the caller: a store that cannot be read or emptied is not one that holds
+// nothing, and a failed write must not fall back to a store that is not protected.
 export const secureStorage = {
+  /** The entry, or null when there is none; rejects when the store cannot be read. */
   async get(key: string): Promise<string | null> {
-    return (await tryPlugin('secure storage', () => SecureStorage.getItem(key))) ?? null;
+    return (await SecureStorage.getItem(key)) ?? null;
   },
   async set(key: string, value: string): Promise<void> {
     await deviceOnly();
     await SecureStorage.setItem(key, value);
   },
+  /** Rejects when the store could not be emptied. */
   async clear(): Promise<void> {
-    await tryPlugin('secure storage', () => SecureStorage.clear());
+    await SecureStorage.clear();
   },
 };

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoginModel } from '../base/model/login_model';
-import { asDouble, UserRepo } from './user_repo';
+import { preferences } from '../platform/preferences';
+import { secureStorage } from '../platform/secure_storage';
+import { asDouble, CLEAR_PENDING_KEY, resetInstallationCheck, UserRepo } from './user_repo';
 
 describe('UserRepo', () => {
   it('keeps the stored login', async () => {
@@ -73,5 +75,56 @@ describe('UserRepo', () => {
     expect(await repo.getUser()).toBeUndefined();
     expect(await repo.getIntFromSharedprefrence('next Question')).toBeUndefined();
     expect(await repo.getDoubleFromSharedprefrence('indicator data')).toBeUndefined();
+  });
+});
+
+describe('a secure store that fails to clear', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    resetInstallationCheck();
+  });
+  const login = (token: string) => LoginModel.fromJson({ message: 'Login Successful', token });
+  const entry = () => secureStorage.get('Login');
+
+  it('leaves the login counted as absent, and is tried again at the next start', async () => {
+    const repo = new UserRepo();
+    await repo.saveUser(login('first'));
+    const clear = vi.spyOn(secureStorage, 'clear').mockRejectedValueOnce(new Error('Keychain locked'));
+    await repo.clearAll();
+    // The entry survived, but it is not taken for a login.
+    expect(await entry()).not.toBeNull();
+    expect(await preferences.get(CLEAR_PENDING_KEY)).not.toBeNull();
+    expect(await repo.getUser()).toBeUndefined();
+
+    // The next start fails again: still absent.
+    clear.mockRejectedValueOnce(new Error('Keychain locked'));
+    resetInstallationCheck();
+    expect(await new UserRepo().getUser()).toBeUndefined();
+    expect(await entry()).not.toBeNull();
+
+    // The one after succeeds: the entry and the record go.
+    resetInstallationCheck();
+    expect(await new UserRepo().getUser()).toBeUndefined();
+    expect(clear).toHaveBeenCalledTimes(3);
+    expect(await entry()).toBeNull();
+    expect(await preferences.get(CLEAR_PENDING_KEY)).toBeNull();
+  });
+
+  it('a new sign-in writes over the surviving entry and counts again', async () => {
+    const repo = new UserRepo();
+    await repo.saveUser(login('first'));
+    vi.spyOn(secureStorage, 'clear').mockRejectedValue(new Error('Keychain locked'));
+    await repo.clearAll();
+    expect(await repo.getUser()).toBeUndefined();
+    expect(await repo.saveUser(login('second'))).toBe(true);
+    expect((await repo.getUser())?.token).toBe('second');
+  });
+
+  it('a store that cannot be read fails the read, and is asked again the next time', async () => {
+    const repo = new UserRepo();
+    await repo.saveUser(login('first'));
+    vi.spyOn(secureStorage, 'get').mockRejectedValueOnce(new Error('Keystore unavailable'));
+    await expect(repo.getUser()).rejects.toThrow('Keystore unavailable');
+    expect(await repo.getUserOrNone()).toEqual(login('first'));
   });
 });

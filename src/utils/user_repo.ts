@@ -5,6 +5,8 @@ import { isNativePlatform } from '../platform/native';
 import { preferences } from '../platform/preferences';
 import { secureWindow } from '../platform/privacy_screen';
 import { secureStorage } from '../platform/secure_storage';
+import { debugLog } from './debug_log';
+import { errorText } from './error_text';
 
 // Typed entries over a store of strings: each value carries its entry type in front.
 type EntryType = 'text' | 'int' | 'double';
@@ -20,6 +22,12 @@ const LOGIN_KEY = 'Login';
 const CHAPTER_KEY = 'chapter data';
 /** Kept in the preferences, which go with the app: its absence marks a fresh installation. */
 export const INSTALLED_KEY = 'installed';
+/**
+ * Set while a clear of the secure store has failed: what it still holds belongs to a session that
+ * was ended, so it counts as absent until a clear succeeds (tried again at the next start) or a
+ * new sign-in writes over it.
+ */
+export const CLEAR_PENDING_KEY = 'secure store clear pending';
 
 let installation: Promise<void> | undefined;
 
@@ -35,30 +43,50 @@ export function forgetStoredLogin(): void {
 
 if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
   window.addEventListener('storage', (e) => {
-    if (e.key === null || e.key.endsWith(LOGIN_KEY)) forgetStoredLogin();
+    if (e.key === null || e.key.endsWith(LOGIN_KEY) || e.key.endsWith(CLEAR_PENDING_KEY)) forgetStoredLogin();
   });
 }
 
+/** Empties the secure store; a failure is recorded, so that the next start tries again. */
+async function clearSecureStore(): Promise<void> {
+  try {
+    await secureStorage.clear();
+  } catch (e) {
+    debugLog('the secure store could not be cleared:', errorText(e));
+    await preferences.set(CLEAR_PENDING_KEY, '1').catch(() => {});
+    return;
+  } finally {
+    forgetStoredLogin();
+  }
+  await preferences.remove(CLEAR_PENDING_KEY).catch(() => {});
+}
+
 /**
- * On a phone the secure store outlives the app (the iOS Keychain survives a reinstall), the
- * preferences do not. A start is the first after an installation only when the preferences are
- * empty, marker and all; an update keeps them, so it never signs the student out.
+ * Once per start, before the first store access. On a phone the secure store outlives the app (the
+ * iOS Keychain survives a reinstall), the preferences do not. A start is the first after an
+ * installation only when the preferences are empty, marker and all; an update keeps them, so it
+ * never signs the student out. A clear that failed before is tried again.
  */
 function settleInstallation(): Promise<void> {
   installation ??= (async () => {
-    if (!isNativePlatform()) return;
     try {
       const keys = await preferences.keys();
-      if (keys.length === 0) {
-        await secureStorage.clear();
-        forgetStoredLogin();
+      if (isNativePlatform()) {
+        if (keys.length === 0) await clearSecureStore();
+        if (!keys.includes(INSTALLED_KEY)) await preferences.set(INSTALLED_KEY, '1');
       }
-      if (!keys.includes(INSTALLED_KEY)) await preferences.set(INSTALLED_KEY, '1');
+      if (keys.includes(CLEAR_PENDING_KEY)) await clearSecureStore();
     } catch {
-      // A store that cannot be read: the stored login is read as it is, as before.
+      // Preferences that cannot be read: the stored login is read as it is.
     }
   })();
   return installation;
+}
+
+/** The stored login's text; none while a clear of the secure store is pending. */
+async function readStoredLogin(): Promise<string | null> {
+  if ((await preferences.get(CLEAR_PENDING_KEY)) !== null) return null;
+  return secureStorage.get(LOGIN_KEY);
 }
 
 /** For tests: the next store access checks the installation again. */
@@ -95,18 +123,27 @@ export class UserRepo {
     await settleInstallation();
     try {
       await secureStorage.set(LOGIN_KEY, JSON.stringify(login.toJson()));
-      return true;
     } catch {
       return false;
     } finally {
       forgetStoredLogin();
     }
+    // The entry a failed clear left behind has just been written over.
+    await preferences.remove(CLEAR_PENDING_KEY).catch(() => {});
+    return true;
   }
 
   /** The stored login; rejects when the stored text is not a readable login. */
   async getUser(): Promise<LoginModel | undefined> {
     await settleInstallation();
-    storedLogin ??= secureStorage.get(LOGIN_KEY);
+    if (!storedLogin) {
+      const reading = readStoredLogin();
+      storedLogin = reading;
+      // A store that failed is asked again next time.
+      reading.catch(() => {
+        if (storedLogin === reading) storedLogin = undefined;
+      });
+    }
     const text = await storedLogin;
     if (text === null || text === undefined) return undefined;
     return LoginModel.fromJson(asObject(JSON.parse(text), 'Login'));
@@ -174,15 +211,17 @@ export class UserRepo {
 
   /**
    * Empties both stores: the preferences and the stored login. On a phone the installation's
-   * marker is written again, so that the next start is not taken for a fresh installation.
+   * marker is written again, so that the next start is not taken for a fresh installation. A
+   * secure store that could not be emptied is recorded (see `CLEAR_PENDING_KEY`).
    */
   async clearAll(): Promise<void> {
-    await Promise.allSettled([
-      preferences.clear().then(async () => {
-        if (isNativePlatform()) await preferences.set(INSTALLED_KEY, '1');
-      }),
-      secureStorage.clear(),
-    ]);
-    forgetStoredLogin();
+    await settleInstallation();
+    try {
+      await preferences.clear();
+      if (isNativePlatform()) await preferences.set(INSTALLED_KEY, '1');
+    } catch {
+      // Left as it is; the stored login goes below regardless.
+    }
+    await clearSecureStore();
   }
 }

@@ -1,5 +1,6 @@
 import axios, {
   AxiosError,
+  AxiosHeaders,
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
@@ -181,6 +182,13 @@ function textOf(value: unknown): string {
   return JSON.stringify(value);
 }
 
+/** The Authorization the refused request carried, if any. */
+function authorizationOf(error: unknown): string | undefined {
+  if (!(error instanceof AxiosError)) return undefined;
+  const value = AxiosHeaders.from(error.config?.headers ?? {}).get('Authorization');
+  return typeof value === 'string' ? value : undefined;
+}
+
 /** The one interceptor of a client: passes requests and replies on, reacts to an expired login. */
 class ServiceInterceptor {
   constructor(private readonly context: BuildContext | undefined) {}
@@ -191,10 +199,11 @@ class ServiceInterceptor {
 
   onError = async (error: unknown): Promise<never> => {
     const reply = error instanceof AxiosError ? error.response : undefined;
-    if (reply?.status === 401 && reply.statusText === UNAUTHORIZED_MESSAGE) {
+    // The same rule as the fetch transport's: the XHR of a browser's upload reports no phrase over HTTP/2.
+    if (reply?.status === 401 && statusMessageOf(reply.status, reply.statusText) === UNAUTHORIZED_MESSAGE) {
       debugLog('the service refused the stored login; back to sign-in');
       try {
-        await expiredLoginHandler()?.(this.context);
+        await expiredLoginHandler()?.(this.context, authorizationOf(error));
       } catch (e) {
         debugLog('ending the session failed:', errorText(e));
       }

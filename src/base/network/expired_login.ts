@@ -1,11 +1,14 @@
 import type { BuildContext } from '../../utils/build_context';
 
 /**
- * What the app does once the service has refused the stored login: the service client awaits it
- * before the refused request completes. The app registers it at start-up; the data layer knows no
- * screen.
+ * What the app does once the service has refused a login: the service client awaits it before the
+ * refused request completes, and hands it the `Authorization` that request carried (none for a
+ * request sent without). The app registers it at start-up; the data layer knows no screen.
  */
-export type ExpiredLoginHandler = (context: BuildContext | undefined) => Promise<void>;
+export type ExpiredLoginHandler = (
+  context: BuildContext | undefined,
+  authorization: string | undefined,
+) => Promise<void>;
 
 let handler: ExpiredLoginHandler | undefined;
 

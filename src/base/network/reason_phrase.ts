@@ -1,6 +1,9 @@
-// Standard reason phrases. Over HTTP/2 a reply has no status message of its own and the browser
-// reports an empty one; the client then falls back to these so messages and the expired-login check
-// keep working.
+// Standard reason phrases. Over HTTP/2 a reply has no status message of its own (the protocol has
+// none), and neither has a reply through the phones' native HTTP layer: both reach the app with an
+// empty one. Every transport reads a reply's message through `statusMessageOf`, so that messages and
+// the expired-login check keep working. This is deliberate: read literally, a 401 with an empty
+// phrase would go through the error mapping instead, and against an HTTP/2 service or on a phone an
+// expired login would then never end the session, leaving the student on screens that all fail.
 const PHRASES: Record<number, string> = {
   100: 'Continue',
   101: 'Switching Protocols',
