@@ -280,9 +280,7 @@ export class QuestionPageState extends QuestionSteps {
   }
 
   private close(): boolean {
-    const nav = this.context.navigator;
-    if (nav.top !== this.context.route) return false;
-    return nav.pop(true);
+    return this.context.navigator.pop(this.context.route, true);
   }
 
   dispose(): void {
@@ -350,7 +348,7 @@ export function QuestionPage({
   const nextLabel = state.questionIndex > 0 && state.isLast ? 'Submit' : 'Next';
   return (
     <QuestionScaffold
-      onBack={() => void context.navigator.maybePop()}
+      onBack={() => void context.navigator.maybePop(context.route)}
       questionNumber={state.questionNumber}
       total={total}
       indicatorValue={state.indicatorValue}

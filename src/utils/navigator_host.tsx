@@ -68,6 +68,17 @@ function RouteView({
   const played = useRef<RoutePhase | null>(null);
 
   useLayoutEffect(() => {
+    nav.attachView(route, ref.current);
+    return () => nav.attachView(route, null);
+  }, [nav, route]);
+
+  // Only the top route takes input. Read from the stack, not from the snapshot being drawn: push and
+  // pop set the attribute themselves at once, and a late snapshot must not undo that.
+  useLayoutEffect(() => {
+    ref.current?.toggleAttribute('inert', hidden || !nav.isTop(route));
+  });
+
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const phase = route.phase;
@@ -103,7 +114,6 @@ function RouteView({
         visibility: hidden ? 'hidden' : undefined,
         outline: 'none',
       }}
-      inert={hidden || beneath || route.phase === 'exiting' || route.removed}
       aria-hidden={hidden || beneath || undefined}
     >
       <RouteContext.Provider value={ctx}>{route.frame(route.page)}</RouteContext.Provider>
