@@ -168,6 +168,11 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: AppNavigator }) {
       ),
   );
   useEffect(() => () => mover.stop(), [mover]);
+  const shield = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    nav.attachShield(shield.current);
+    return () => nav.attachShield(null);
+  }, [nav]);
 
   // After each change is painted: the focus moves as the stack asked, once nothing blocks. Not in
   // the commit itself: finding and focusing the new screen's title would lay it out there, inside
@@ -229,6 +234,8 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: AppNavigator }) {
           <RouteView key={r.id} route={r} nav={nav} hidden={i < coveredFrom} beneath={i < top} />
         ))}
       </div>
+      {/* Shown and hidden by the navigator itself, never by a render. */}
+      <div ref={shield} data-route-shield hidden style={layer} />
       {snap.entries.map((e) => (
         <div key={e.id} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
           {e.element}

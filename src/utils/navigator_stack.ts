@@ -38,6 +38,8 @@ export class AppNavigator {
   private focusRequest?: FocusRequest;
   /** The element each drawn route is drawn in. */
   private views = new Map<Route, HTMLElement>();
+  /** Drawn over every route while one slides out; see `changed`. */
+  private shield?: HTMLElement;
 
   get stack(): readonly Route[] {
     return this.routes.filter((r) => !r.removed);
@@ -57,6 +59,12 @@ export class AppNavigator {
   attachView(route: Route, el: HTMLElement | null): void {
     if (el) this.views.set(route, el);
     else this.views.delete(route);
+  }
+
+  /** The view's element that takes the taps while a route slides out; null once it is gone. */
+  attachShield(el: HTMLElement | null): void {
+    this.shield = el ?? undefined;
+    el?.toggleAttribute('hidden', !this.routes.some((r) => r.phase === 'exiting'));
   }
 
   /**
@@ -80,6 +88,10 @@ export class AppNavigator {
   getSnapshot = (): NavigatorSnapshot => this.snapshot;
 
   private changed(): void {
+    // While a popped route slides out, the screen it uncovers takes no tap: the second tap of a
+    // double tap on a back arrow would land on the back arrow beneath. Set here, with the stack,
+    // so that it holds from the pop's own call until the slide has played.
+    this.shield?.toggleAttribute('hidden', !this.routes.some((r) => r.phase === 'exiting'));
     this.snapshot = { routes: [...this.routes], entries: [...this.entries], blocking: this.blockers.size };
     for (const l of this.listeners) l();
   }
