@@ -216,6 +216,40 @@ describe('a tap counts once', () => {
     expect(nav.top).toBe(contexts.document.route);
   });
 
+  it('the screen a pop uncovers takes no tap until the popped route has slid out', async () => {
+    // Slides that play only when told to.
+    const playing: { onfinish: (() => void) | null }[] = [];
+    Object.defineProperty(HTMLElement.prototype, 'animate', {
+      configurable: true,
+      value() {
+        const anim = { onfinish: null, cancel() {} };
+        playing.push(anim);
+        return anim;
+      },
+    });
+    const finishAll = () => act(() => playing.splice(0).forEach((a) => a.onfinish?.()));
+    try {
+      const { nav, contexts, Named } = setup();
+      const shield = document.querySelector('[data-route-shield]')!;
+      await act(async () => {
+        void Util.navigate(contexts.first, false, <Named name="second" />);
+      });
+      // Arriving is no reason to hold taps back.
+      expect(shield.hasAttribute('hidden')).toBe(true);
+      await finishAll();
+      await act(async () => {
+        nav.pop(contexts.second.route);
+        expect(shield.hasAttribute('hidden')).toBe(false);
+      });
+      expect(shield.hasAttribute('hidden')).toBe(false);
+      await finishAll();
+      expect(shield.hasAttribute('hidden')).toBe(true);
+      expect(visible()).toEqual(['first']);
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
+  });
+
   it('Util.navigate from a route that is no longer on top opens nothing', async () => {
     const { nav, contexts, Named } = setup();
     await act(async () => {
