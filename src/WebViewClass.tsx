@@ -34,7 +34,7 @@ export class WebViewState extends ScreenState {
   };
 
   back(): void {
-    this.context.navigator.pop();
+    this.context.navigator.pop(this.context.route);
   }
 }
 

@@ -41,7 +41,7 @@ export function WebPage({ title, address }: { title: string; address: string }) 
   return (
     <div style={{ ...screenColumn, background: colors.white }}>
       {titleAppBar(
-        backIconButton(() => void context.navigator.maybePop(), colors.black),
+        backIconButton(() => void context.navigator.maybePop(context.route), colors.black),
         title,
         {
           fontFamily: fonts.montSB,

@@ -63,7 +63,7 @@ export class ForgotPasswordState extends ScreenState {
   }
 
   back(): void {
-    this.context.navigator.pop();
+    this.context.navigator.pop(this.context.route);
   }
 }
 

@@ -89,7 +89,7 @@ export class CourseDetailState extends ScreenState {
   }
 
   back(): void {
-    this.context.navigator.pop();
+    this.context.navigator.pop(this.context.route);
   }
 
   dispose(): void {

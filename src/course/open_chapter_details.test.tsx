@@ -108,7 +108,7 @@ describe('chapter screen against the service', () => {
     const player = (await screen.findByTitle('Video player')) as HTMLIFrameElement;
     expect(new URL(player.src).pathname + new URL(player.src).search).toBe('/video/824804226?h=6f1e2d3c4b');
     await act(async () => {
-      appNavigator.pop();
+      appNavigator.pop(appNavigator.top!);
     });
     await settle(400);
     expect(tiles(container)).toEqual(['other', 'selected', 'other']);

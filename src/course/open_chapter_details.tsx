@@ -121,7 +121,7 @@ export class ChapterDetailState extends ScreenState implements AssessmentHost {
   }
 
   back(): void {
-    this.context.navigator.pop();
+    this.context.navigator.pop(this.context.route);
   }
 
   dispose(): void {

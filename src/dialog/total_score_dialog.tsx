@@ -14,7 +14,7 @@ export function TotalScoreDialog({ correct, total }: { correct: number; total: n
   const context = useBuildContext();
   const titleId = useId();
   const close = () => {
-    if (context.navigator.top === context.route) context.navigator.pop(true);
+    context.navigator.pop(context.route, true);
   };
   useWillPop(async () => {
     close();
@@ -30,7 +30,7 @@ export function TotalScoreDialog({ correct, total }: { correct: number; total: n
       if (navigator.top !== route) return;
       if (e.key === 'Escape') {
         e.preventDefault();
-        void navigator.maybePop();
+        void navigator.maybePop(route);
         return;
       }
       keepTabInside(e, box.current);

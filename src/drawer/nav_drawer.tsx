@@ -69,8 +69,9 @@ export class DrawerRoute extends Route {
 /** Opens the drawer over the course list whose context is given. */
 export function openNavDrawer(context: BuildContext, loginModel: LoginModel): void {
   const home = context.route;
+  if (!context.navigator.isTop(home)) return;
   const route: DrawerRoute = new DrawerRoute(createElement(NavDrawer, { loginModel, home }), () => {
-    if (context.navigator.top === route) context.navigator.pop();
+    context.navigator.pop(route);
   });
   void context.navigator.push(route);
 }
@@ -97,7 +98,7 @@ export async function logout(context: BuildContext, token: string, home?: Route)
     toast('Logout successful');
     const nav = context.navigator;
     if (home && !home.removed) nav.popUntil(home);
-    else if (nav.top === context.route) nav.pop();
+    else nav.pop(context.route);
   });
 }
 
@@ -127,7 +128,7 @@ export function NavDrawer({ loginModel, home }: { loginModel: LoginModel; home?:
   }, []);
 
   const close = () => {
-    if (navigator.top === route) navigator.pop();
+    navigator.pop(route);
   };
   const open = (page: ReactNode) => void Util.navigate(context, false, page);
 

@@ -113,7 +113,7 @@ export class ChangePasswordState extends ScreenState {
     Util.disposeProgress();
     if (!this.routeOnStack(this.context)) return;
     if (message === PASSWORD_CHANGED) {
-      this.context.navigator.pop();
+      this.context.navigator.pop(this.context.route);
     } else if (message) {
       toast(message);
     }
@@ -158,7 +158,7 @@ export function ChangePasswordPage() {
     <div style={{ ...screenColumn, background: colors.white }}>
       <EmptyAppBar color={colors.white} />
       <div className="travena-scroll" style={{ flex: 1, minHeight: 0, paddingBottom: 30 }}>
-        {titleRow('Change password', () => context.navigator.pop())}
+        {titleRow('Change password', () => context.navigator.pop(context.route))}
         <main>
           {entryField(state, state.old, 'Old password')}
           {entryField(state, state.fresh, 'New password')}

@@ -256,7 +256,7 @@ export function EditDetailPage() {
           <main>{getShimmerEffect()}</main>
         ) : (
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-            {titleRow('Profile', () => context.navigator.pop())}
+            {titleRow('Profile', () => context.navigator.pop(context.route))}
             <main style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
               <div style={{ display: 'flex', justifyContent: 'center', padding: '25px 0' }}>
                 <Tappable

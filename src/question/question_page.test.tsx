@@ -169,7 +169,7 @@ describe('taking an assessment', () => {
     // The marker goes before the dialog; the rest of the progress stays.
     expect((await storedKeys()).marker).toBeUndefined();
     expect((await storedKeys()).index).toBe(2);
-    h.nav.pop(true); // "Ok"
+    h.nav.pop(h.nav.top!, true); // "Ok"
     expect(await h.result).toBe(true);
     expect(h.nav.stack).toHaveLength(1);
   });
@@ -227,7 +227,7 @@ describe('taking an assessment', () => {
       h.state.choose('1');
       await h.state.next();
       expect(h.dialog()).toEqual([1, 1]);
-      h.nav.pop(true);
+      h.nav.pop(h.nav.top!, true);
       await vi.waitFor(() => expect(server.requests).toHaveLength(1));
       expect(Util.overlay.isShown).toBe(true);
       expect(h.nav.stack).toHaveLength(2);

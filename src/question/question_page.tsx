@@ -306,9 +306,7 @@ export class QuestionPageState extends QuestionSteps {
   }
 
   private close(): boolean {
-    const nav = this.context.navigator;
-    if (nav.top !== this.context.route) return false;
-    return nav.pop(true);
+    return this.context.navigator.pop(this.context.route, true);
   }
 
   dispose(): void {
@@ -369,7 +367,7 @@ export function QuestionPage({
   return (
     <QuestionScaffold
       steps={state}
-      onBack={() => void context.navigator.maybePop()}
+      onBack={() => void context.navigator.maybePop(context.route)}
       options={() => ans(state)}
       buttons={
         <>

@@ -79,8 +79,7 @@ export class ReviewPageState extends QuestionSteps {
 
   /** Closes the page without a result; nothing is stored from here. */
   storeQuestionPage(): void {
-    const nav = this.context.navigator;
-    if (nav.top === this.context.route) nav.pop();
+    this.context.navigator.pop(this.context.route);
   }
 
   dispose(): void {

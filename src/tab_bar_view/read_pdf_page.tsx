@@ -43,7 +43,7 @@ export class ReadPdfState extends ScreenState {
   };
 
   back(): void {
-    this.context.navigator.pop();
+    this.context.navigator.pop(this.context.route);
   }
 }
 

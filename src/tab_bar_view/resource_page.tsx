@@ -6,7 +6,7 @@ import { BooksIcon } from '../course/icons';
 import { capitalize } from '../extensions/util_extensions';
 import { routeElement } from '../routes';
 import { colors, lato } from '../theme';
-import { PageRoute, useBuildContext } from '../utils/navigator';
+import { isOnTop, PageRoute, useBuildContext } from '../utils/navigator';
 
 const LIGHT_GREY = '#A8A8A8';
 const TITLE = '#222B45';
@@ -19,6 +19,7 @@ export function ResourcePage({ resources }: { resources: Resources[] | undefined
   const file = (index: number) => {
     const doc = list[index];
     const open = () => {
+      if (!isOnTop(context)) return;
       void context.navigator.push(
         new PageRoute(routeElement('readPdf', { title: doc.title, file: doc.file ?? '' })),
       );

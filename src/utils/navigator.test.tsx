@@ -3,7 +3,14 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { EnterExitRoute } from '../animations/enter_exit_route';
 import { afterPaint } from '../test/paint';
-import { AppNavigator, type BuildContext, NavigatorHost, PageRoute, useBuildContext } from './navigator';
+import {
+  AppNavigator,
+  type BuildContext,
+  NavigatorHost,
+  PageRoute,
+  type Route,
+  useBuildContext,
+} from './navigator';
 import { Util } from './util';
 
 let contexts: Record<string, BuildContext> = {};
@@ -39,7 +46,7 @@ describe('Util.navigate', () => {
     expect(visible()).toEqual(['second']);
     expect(result).toBe('pending');
     await act(async () => {
-      contexts.second.navigator.pop(true);
+      contexts.second.navigator.pop(contexts.second.route, true);
     });
     expect(result).toBe(true);
     expect(visible()).toEqual(['first']);
@@ -93,6 +100,179 @@ describe('Util.navigate', () => {
       await nav.maybePop();
     });
     expect(visible()).toEqual(['first']);
+  });
+});
+
+describe('a tap counts once', () => {
+  const viewOf = (route: Route) => document.querySelector(`[data-route="${route.id}"]`);
+  const takesInput = (route: Route) => {
+    const el = viewOf(route);
+    return el !== null && !el.hasAttribute('inert');
+  };
+
+  it('a push stops the screens beneath taking input in the call, before the new one is drawn', async () => {
+    const { nav, contexts, Named } = setup();
+    const first = contexts.first.route;
+    expect(takesInput(first)).toBe(true);
+    await act(async () => {
+      void Util.navigate(contexts.first, false, <Named name="second" />);
+      // Nothing of the new screen has been drawn yet, and the old one is already out of reach.
+      expect(screen.queryByText('second')).toBeNull();
+      expect(takesInput(first)).toBe(false);
+    });
+    expect(takesInput(contexts.second.route)).toBe(true);
+    expect(takesInput(first)).toBe(false);
+
+    await act(async () => {
+      void Util.navigate(contexts.second, false, <Named name="third" />);
+      expect(takesInput(first)).toBe(false);
+      expect(takesInput(contexts.second.route)).toBe(false);
+    });
+    expect(nav.stack).toHaveLength(3);
+  });
+
+  it('a pop or a replace takes input from the route that goes in the call; the one beneath gets it once drawn', async () => {
+    const { nav, contexts, Named } = setup();
+    await act(async () => {
+      void Util.navigate(contexts.first, false, <Named name="second" />);
+    });
+    const second = contexts.second.route;
+    await act(async () => {
+      expect(nav.pop(second)).toBe(true);
+      expect(takesInput(second)).toBe(false);
+    });
+    expect(takesInput(contexts.first.route)).toBe(true);
+
+    await act(async () => {
+      void Util.navigate(contexts.first, false, <Named name="third" />);
+    });
+    const third = contexts.third.route;
+    await act(async () => {
+      void Util.navigate(contexts.third, false, <Named name="fourth" />, { isRemove: true });
+      expect(takesInput(third)).toBe(false);
+    });
+    expect(takesInput(contexts.fourth.route)).toBe(true);
+  });
+
+  it('a route pushed and popped before it was drawn leaves the screen beneath taking input', async () => {
+    const { nav, contexts } = setup();
+    await act(async () => {
+      const route = new PageRoute(<Named name="gone" />);
+      void nav.push(route);
+      nav.pop(route);
+    });
+    expect(visible()).toEqual(['first']);
+    expect(takesInput(contexts.first.route)).toBe(true);
+  });
+
+  it('pop takes its own route only, and leaves the stack alone when that route is not on top', async () => {
+    const { nav, contexts, Named } = setup();
+    await act(async () => {
+      void Util.navigate(contexts.first, false, <Named name="second" />);
+    });
+    await act(async () => {
+      void Util.navigate(contexts.second, false, <Named name="third" />);
+    });
+    const [first, second, third] = nav.stack;
+    expect(nav.pop(second)).toBe(false);
+    expect(nav.pop(first)).toBe(false);
+    expect(nav.stack).toEqual([first, second, third]);
+    await act(async () => {
+      expect(nav.pop(third)).toBe(true);
+      // The second tap of a double tap on the same back arrow.
+      expect(nav.pop(third)).toBe(false);
+    });
+    expect(nav.stack).toEqual([first, second]);
+    expect(visible()).toEqual(['second']);
+  });
+
+  it('back from a route that has closed itself after its will-pop does not close the one beneath', async () => {
+    const { nav, contexts, Named } = setup();
+    await act(async () => {
+      void Util.navigate(contexts.first, false, <Named name="chapter" />);
+    });
+    await act(async () => {
+      void Util.navigate(contexts.chapter, false, <Named name="question" />);
+    });
+    const question = contexts.question.route;
+    // As the question page does: store, then close itself, and tell the navigator not to pop.
+    question.willPop = async () => {
+      await new Promise((r) => setTimeout(r, 5));
+      nav.pop(question, true);
+      return false;
+    };
+    await act(async () => {
+      await nav.maybePop(question);
+    });
+    await act(async () => {
+      expect(await nav.maybePop(question)).toBe(false);
+    });
+    expect(nav.stack.map((r) => r.id)).toEqual([contexts.first.route.id, contexts.chapter.route.id]);
+    // A back from a covered route does nothing either, will-pop or not.
+    await act(async () => {
+      void Util.navigate(contexts.chapter, false, <Named name="document" />);
+    });
+    expect(await nav.maybePop(contexts.chapter.route)).toBe(false);
+    expect(nav.top).toBe(contexts.document.route);
+  });
+
+  it('the screen a pop uncovers takes no tap until the popped route has slid out', async () => {
+    // Slides that play only when told to.
+    const playing: { onfinish: (() => void) | null }[] = [];
+    Object.defineProperty(HTMLElement.prototype, 'animate', {
+      configurable: true,
+      value() {
+        const anim = { onfinish: null, cancel() {} };
+        playing.push(anim);
+        return anim;
+      },
+    });
+    const finishAll = () =>
+      act(() => {
+        for (const a of playing.splice(0)) a.onfinish?.();
+      });
+    try {
+      const { nav, contexts, Named } = setup();
+      const shield = document.querySelector('[data-route-shield]')!;
+      await act(async () => {
+        void Util.navigate(contexts.first, false, <Named name="second" />);
+      });
+      // Arriving is no reason to hold taps back.
+      expect(shield.hasAttribute('hidden')).toBe(true);
+      await finishAll();
+      await act(async () => {
+        nav.pop(contexts.second.route);
+        expect(shield.hasAttribute('hidden')).toBe(false);
+      });
+      expect(shield.hasAttribute('hidden')).toBe(false);
+      await finishAll();
+      expect(shield.hasAttribute('hidden')).toBe(true);
+      expect(visible()).toEqual(['first']);
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
+  });
+
+  it('Util.navigate from a route that is no longer on top opens nothing', async () => {
+    const { nav, contexts, Named } = setup();
+    await act(async () => {
+      void Util.navigate(contexts.first, true, <Named name="second" />);
+    });
+    const before = [...nav.stack];
+    await act(async () => {
+      expect(await Util.navigate(contexts.first, false, <Named name="again" />)).toBeUndefined();
+      await Util.navigate(contexts.first, false, <Named name="instead" />, { isRemove: true });
+    });
+    expect(nav.stack).toEqual(before);
+    await act(async () => {
+      nav.pop(contexts.second.route);
+    });
+    // Gone: a late tap on it opens nothing either.
+    await act(async () => {
+      await Util.navigate(contexts.second, false, <Named name="late" />);
+    });
+    expect(visible()).toEqual(['first']);
+    expect(nav.stack).toHaveLength(1);
   });
 });
 
@@ -194,7 +374,7 @@ describe('the focus follows the screens', () => {
     expect(focused()).toBe(title);
     expect(title.tabIndex).toBe(-1);
     await act(async () => {
-      nav.pop();
+      nav.pop(nav.top!);
     });
     await afterPaint();
     expect(focused()).toBe(opener);
@@ -206,7 +386,7 @@ describe('the focus follows the screens', () => {
     });
     opener.remove();
     await act(async () => {
-      nav.pop();
+      nav.pop(nav.top!);
     });
     await afterPaint();
     expect(focused()).toBe(screen.getByRole('heading', { name: 'Home' }));
@@ -247,7 +427,7 @@ describe('the focus follows the screens', () => {
     await afterPaint();
     expect(focused()).toBe(screen.getByRole('heading', { name: 'B' }));
     await act(async () => {
-      nav.pop();
+      nav.pop(nav.top!);
     });
     await afterPaint();
     expect(focused()).toBe(opener);
@@ -292,7 +472,7 @@ describe('the focus follows the screens', () => {
     expect(focused()).toBe(screen.getByRole('heading', { name: 'Under the overlay' }));
     // The route pushed while the focus was taken still goes back to the control it came from.
     await act(async () => {
-      nav.pop();
+      nav.pop(nav.top!);
     });
     await afterPaint();
     expect(focused()).toBe(opener);

@@ -68,6 +68,17 @@ function RouteView({
   const played = useRef<RoutePhase | null>(null);
 
   useLayoutEffect(() => {
+    nav.attachView(route, ref.current);
+    return () => nav.attachView(route, null);
+  }, [nav, route]);
+
+  // Only the top route takes input. Read from the stack, not from the snapshot being drawn: push and
+  // pop set the attribute themselves at once, and a late snapshot must not undo that.
+  useLayoutEffect(() => {
+    ref.current?.toggleAttribute('inert', hidden || !nav.isTop(route));
+  });
+
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const phase = route.phase;
@@ -103,7 +114,6 @@ function RouteView({
         visibility: hidden ? 'hidden' : undefined,
         outline: 'none',
       }}
-      inert={hidden || beneath || route.phase === 'exiting' || route.removed}
       aria-hidden={hidden || beneath || undefined}
     >
       <RouteContext.Provider value={ctx}>{route.frame(route.page)}</RouteContext.Provider>
@@ -158,6 +168,11 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: AppNavigator }) {
       ),
   );
   useEffect(() => () => mover.stop(), [mover]);
+  const shield = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    nav.attachShield(shield.current);
+    return () => nav.attachShield(null);
+  }, [nav]);
 
   // After each change is painted: the focus moves as the stack asked, once nothing blocks. Not in
   // the commit itself: finding and focusing the new screen's title would lay it out there, inside
@@ -219,6 +234,8 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: AppNavigator }) {
           <RouteView key={r.id} route={r} nav={nav} hidden={i < coveredFrom} beneath={i < top} />
         ))}
       </div>
+      {/* Shown and hidden by the navigator itself, never by a render. */}
+      <div ref={shield} data-route-shield hidden style={layer} />
       {snap.entries.map((e) => (
         <div key={e.id} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
           {e.element}

@@ -36,6 +36,10 @@ export class AppNavigator {
   /** Where the focus was when a blocking entry took it away. */
   private heldFocus?: HTMLElement;
   private focusRequest?: FocusRequest;
+  /** The element each drawn route is drawn in. */
+  private views = new Map<Route, HTMLElement>();
+  /** Drawn over every route while one slides out; see `changed`. */
+  private shield?: HTMLElement;
 
   get stack(): readonly Route[] {
     return this.routes.filter((r) => !r.removed);
@@ -44,6 +48,32 @@ export class AppNavigator {
   get top(): Route | undefined {
     const s = this.stack;
     return s[s.length - 1];
+  }
+
+  /** Whether `route` is the top route, the one screen that takes input. */
+  isTop(route: Route): boolean {
+    return !route.removed && this.top === route;
+  }
+
+  /** The view draws `route` in `el`; null once it is no longer drawn. */
+  attachView(route: Route, el: HTMLElement | null): void {
+    if (el) this.views.set(route, el);
+    else this.views.delete(route);
+  }
+
+  /** The view's element that takes the taps while a route slides out; null once it is gone. */
+  attachShield(el: HTMLElement | null): void {
+    this.shield = el ?? undefined;
+    el?.toggleAttribute('hidden', !this.routes.some((r) => r.phase === 'exiting'));
+  }
+
+  /**
+   * Stops the drawn `routes` taking input at once, in the call that covers or removes them. The
+   * view draws the change later (as a transition), and a second tap in between must find nothing
+   * to press; the view's next commit sets the attribute from the stack again.
+   */
+  private seal(routes: Iterable<Route>): void {
+    for (const r of routes) this.views.get(r)?.toggleAttribute('inert', true);
   }
 
   get blocked(): boolean {
@@ -58,6 +88,10 @@ export class AppNavigator {
   getSnapshot = (): NavigatorSnapshot => this.snapshot;
 
   private changed(): void {
+    // While a popped route slides out, the screen it uncovers takes no tap: the second tap of a
+    // double tap on a back arrow would land on the back arrow beneath. Set here, with the stack,
+    // so that it holds from the pop's own call until the slide has played.
+    this.shield?.toggleAttribute('hidden', !this.routes.some((r) => r.phase === 'exiting'));
     this.snapshot = { routes: [...this.routes], entries: [...this.entries], blocking: this.blockers.size };
     for (const l of this.listeners) l();
   }
@@ -112,6 +146,7 @@ export class AppNavigator {
   push<T>(route: Route<T>): Promise<T | undefined> {
     route.opener = this.currentFocus();
     this.requestFocus({ route: route as Route });
+    this.seal(this.stack);
     this.routes.push(route as Route);
     this.historyPush();
     this.changed();
@@ -128,6 +163,7 @@ export class AppNavigator {
     this.requestFocus(firstScreen ? undefined : { route: route as Route });
     this.routes.push(route as Route);
     if (old) {
+      this.seal([old]);
       old.removed = true;
       old.complete(undefined);
     }
@@ -137,6 +173,7 @@ export class AppNavigator {
   /** Puts `route` in place of every route, so that back cannot return to any of them. */
   replaceAll<T>(route: Route<T>): void {
     const old = this.stack;
+    this.seal(old);
     for (const r of old) {
       r.removed = true;
       r.complete(undefined);
@@ -151,11 +188,21 @@ export class AppNavigator {
     this.changed();
   }
 
-  /** Pops the top route with a value. Does nothing when only one route is left. */
-  pop(value?: unknown, fromHistory = false): boolean {
+  /**
+   * Pops `route` with a value, when it is the top route and not the last one. A route no longer on
+   * top is left alone: the second tap of a double tap on a back arrow must not close the screen
+   * beneath.
+   */
+  pop(route: Route, value?: unknown): boolean {
+    if (!this.isTop(route)) return false;
+    return this.popTop(value, false);
+  }
+
+  private popTop(value: unknown, fromHistory: boolean): boolean {
     const s = this.stack;
     if (s.length <= 1) return false;
     const route = s[s.length - 1];
+    this.seal([route]);
     route.removed = true;
     route.phase = 'exiting';
     route.complete(value);
@@ -167,28 +214,30 @@ export class AppNavigator {
 
   /** Pops routes until `route` is on top. */
   popUntil(route: Route): void {
-    while (this.top && this.top !== route && this.stack.length > 1) this.pop();
+    while (this.top && this.top !== route && this.stack.length > 1) this.popTop(undefined, false);
   }
 
   /**
-   * The system back (browser back, Android back). A route with a will-pop hook decides itself;
-   * returns false when there is nothing to go back to.
+   * Back from `route` (a back arrow), or without one the system back (browser back, Android back)
+   * from the top route. A route with a will-pop hook decides itself. Nothing happens when `route` is
+   * no longer on top. Returns false when there is nothing to go back to.
    */
-  async maybePop(): Promise<boolean> {
+  async maybePop(route?: Route): Promise<boolean> {
     const top = this.top;
     if (!top || this.stack.length <= 1) return false;
+    if (route && route !== top) return false;
     if (this.blocked || this.backBusy) return true;
     if (top.willPop) {
       this.backBusy = true;
       try {
         const go = await top.willPop();
-        if (go && this.top === top) this.pop();
+        if (go) this.pop(top);
       } finally {
         this.backBusy = false;
       }
       return true;
     }
-    this.pop();
+    this.pop(top);
     return true;
   }
 
@@ -251,7 +300,7 @@ export class AppNavigator {
         void this.maybePop();
         return;
       }
-      this.pop(undefined, true);
+      this.popTop(undefined, true);
     });
     onHardwareBack(() => this.maybePop());
   }
@@ -277,4 +326,9 @@ export const appNavigator = new AppNavigator();
  */
 export function isOnStack(context: BuildContext): boolean {
   return context.navigator.stack.includes(context.route);
+}
+
+/** Whether the route `context` belongs to is the top route; a screen acts on a tap only then. */
+export function isOnTop(context: BuildContext): boolean {
+  return context.navigator.isTop(context.route);
 }

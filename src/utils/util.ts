@@ -5,7 +5,7 @@ import { OFFLINE_MESSAGE } from '../base/network/messages';
 import { showToast } from '../extensions/toast';
 import { isOnline } from '../platform/network';
 import { codeOfPage } from '../routes';
-import { type BuildContext, isOnStack, type Route } from './navigator';
+import { type BuildContext, isOnStack, isOnTop, type Route } from './navigator';
 import { ProgressLayer } from './progress_dialog/progress_layer';
 import { WidgetPosition } from './progress_dialog/widget_position';
 
@@ -29,9 +29,9 @@ async function codeArrived(context: BuildContext, code: Promise<unknown>): Promi
   waitingForCode.add(context.route);
   try {
     await code;
-    return isOnStack(context);
+    return isOnTop(context);
   } catch {
-    if (await isOnline()) return isOnStack(context);
+    if (await isOnline()) return isOnTop(context);
     if (isOnStack(context)) showToast(OFFLINE_MESSAGE);
     return false;
   } finally {
@@ -61,6 +61,9 @@ export class Util {
     page: ReactNode,
     { isRemove = false }: { isRemove?: boolean } = {},
   ): Promise<T | undefined> {
+    // A screen that has been left, or covered, opens nothing: the second tap of a double tap lands
+    // on it before its successor has been drawn.
+    if (!isOnTop(context)) return undefined;
     // Online, the screen opens at once and draws its fallback until its code has arrived. Offline,
     // a screen whose code is not here opens only once it has come (from a cache or the device's own
     // files), so that one that cannot come is never pushed.

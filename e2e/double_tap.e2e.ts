@@ -1,0 +1,85 @@
+// Two taps on the same spot in quick succession, on a phone as slow as an older one: each opens or
+// closes exactly one screen, however the second tap falls against the first one's work.
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { expect, signedIn, test } from './fixtures';
+
+const SLOWDOWN = 6;
+
+/** Milliseconds between the two taps' presses. */
+const GAPS = [30, 60, 90, 120];
+
+/**
+ * Presses and releases at (x, y) twice, `gap` ms apart, as a finger does: the second tap is sent at
+ * its time whether or not the page has finished with the first.
+ */
+async function doubleTap(cdp: CDPSession, x: number, y: number, gap: number): Promise<void> {
+  const tap = () => [
+    cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 }),
+    cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 }),
+  ];
+  const first = tap();
+  await new Promise((r) => setTimeout(r, gap));
+  await Promise.all([...first, ...tap()]);
+}
+
+/** A point inside `target`, near its start: clear of the next screen while that slides in from the right. */
+async function spotOf(target: Locator): Promise<{ x: number; y: number }> {
+  await expect(target).toBeVisible();
+  const box = (await target.boundingBox())!;
+  return { x: box.x + Math.min(24, box.width / 2), y: box.y + box.height / 2 };
+}
+
+/** The number of screens on the stack, once every slide has played and any late tap has acted. */
+async function depth(page: Page): Promise<number> {
+  await page.waitForTimeout(1000);
+  await expect(page.locator('[data-route-shield]')).toBeHidden();
+  const drawn = await page.locator('[data-route]').count();
+  // The browser's history has one entry per screen on the stack.
+  const entry = await page.evaluate(() => (history.state as { travena?: number } | null)?.travena);
+  expect(entry, 'history in step with the screens').toBe(drawn - 1);
+  return drawn;
+}
+
+for (const gap of GAPS) {
+  test(`taps ${gap} ms apart at ${SLOWDOWN}x slower CPU open or close one screen each`, async ({
+    page,
+    standIn,
+  }) => {
+    await signedIn(page, standIn);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'My Courses' })).toBeVisible({ timeout: 10_000 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    const back = page.getByRole('button', { name: 'Back' });
+    const twice = async (target: Locator) => {
+      const { x, y } = await spotOf(target);
+      await doubleTap(cdp, x, y, gap);
+    };
+
+    await twice(page.getByRole('button', { name: /^Foundations of digital marketing/ }));
+    await expect(page.getByRole('heading', { name: 'Foundations of digital marketing' })).toBeVisible();
+    expect(await depth(page), 'a course row').toBe(2);
+
+    await twice(page.getByRole('button', { name: /^Introduction to digital channels/ }));
+    await expect(page.getByRole('tablist')).toBeVisible();
+    expect(await depth(page), 'a chapter row').toBe(3);
+
+    await page.getByRole('tab', { name: 'Assessment' }).click();
+    await twice(page.getByRole('button', { name: 'Start assessment' }));
+    await expect(page.getByRole('radiogroup')).toBeVisible();
+    expect(await depth(page), '"Start assessment"').toBe(4);
+
+    await twice(back);
+    await expect(page.getByRole('radiogroup')).toHaveCount(0);
+    await expect(page.getByRole('tablist')).toBeVisible();
+    expect(await depth(page), "the question page's back arrow").toBe(3);
+
+    await twice(back);
+    await expect(page.getByRole('tablist')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Foundations of digital marketing' })).toBeVisible();
+    expect(await depth(page), "the chapter screen's back arrow").toBe(2);
+
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  });
+}
