@@ -11,7 +11,8 @@ export default defineConfig<{ arrangement: Arrangement }>({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list']],
+  // The figures reporter adds up what the workers measured and prints it once.
+  reporter: [['list'], ['./e2e/figures_reporter.ts']],
   use: {
     viewport: { width: 412, height: 915 },
     hasTouch: true,

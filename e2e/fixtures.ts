@@ -9,6 +9,7 @@ import {
   startServer,
   startSplitServers,
 } from '../demo/server';
+import { recordFigures } from './figures';
 import { addTally, emptyTally, type ScanTally, SecretsScan } from './secrets_scan';
 
 export interface StandIn {
@@ -102,16 +103,14 @@ export const test = base.extend<
     },
     { auto: true },
   ],
-  // Every journey is scanned for secrets out of place; the figures of each worker are printed at its end.
+  // Every journey is scanned for secrets out of place; the reporter adds up the workers' figures
+  // (e2e/figures_reporter.ts) and prints one line for the run.
   secretsTally: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
     async ({}, use, workerInfo) => {
       const tally = emptyTally();
       await use(tally);
-      console.log(
-        `Secrets scan, worker ${workerInfo.workerIndex}: ${tally.tests} journeys, ${tally.requests} requests, ` +
-          `${tally.consoleLines} console lines, ${tally.pageErrors} page errors: ${tally.findings} findings`,
-      );
+      recordFigures(workerInfo.project, 'secrets', tally);
     },
     { scope: 'worker', auto: true },
   ],

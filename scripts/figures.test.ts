@@ -1,0 +1,137 @@
+// @vitest-environment node
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { recordFigures } from '../e2e/figures';
+import FiguresReporter from '../e2e/figures_reporter';
+import { commandLine, type Provenance, withBlock, writeBlock } from './figures';
+
+const when: Provenance = {
+  command: 'npm run bench',
+  date: new Date(Date.UTC(2026, 11, 21, 9, 5)),
+  machine: 'Linux x64, 4 × Some CPU, 8 GiB, Node v20.20.2',
+};
+
+const page = [
+  '# Page',
+  '',
+  'Prose that cites the table.',
+  '',
+  '<!-- figures:table -->',
+  '| old | 1 |',
+  '<!-- /figures:table -->',
+  '',
+  'More prose.',
+  '',
+].join('\n');
+
+const temp: string[] = [];
+const tempDir = () => {
+  const d = mkdtempSync(path.join(os.tmpdir(), 'figures-'));
+  temp.push(d);
+  return d;
+};
+
+afterEach(() => {
+  for (const d of temp.splice(0)) rmSync(d, { recursive: true, force: true });
+  vi.unstubAllEnvs();
+});
+
+describe('the figures block', () => {
+  it('replaces only the block, under its provenance, and again on a second write', () => {
+    const once = withBlock(page, 'table', '| new | 2 |\n', when);
+    expect(once).toBe(
+      [
+        '# Page',
+        '',
+        'Prose that cites the table.',
+        '',
+        '<!-- figures:table -->',
+        '| new | 2 |',
+        '',
+        '_Written by `npm run bench` on 21 December 2026, 09:05 UTC; machine: Linux x64, 4 × Some CPU, 8 GiB, Node v20.20.2._',
+        '<!-- /figures:table -->',
+        '',
+        'More prose.',
+        '',
+      ].join('\n'),
+    );
+    expect(withBlock(once, 'table', '| new | 2 |', when)).toBe(once);
+  });
+
+  it('keeps replacement patterns in the body as text', () => {
+    expect(withBlock(page, 'table', 'costs $& and $1', when)).toContain('\ncosts $& and $1\n');
+  });
+
+  it.each([
+    ['no such block', page.replace(/table -->/g, 'other -->')],
+    ['an opening without its end', page.replace('<!-- /figures:table -->', '')],
+    ['the block twice', `${page}\n<!-- figures:table -->\nx\n<!-- /figures:table -->\n`],
+  ])('refuses a page with %s', (_case, text) => {
+    expect(() => withBlock(text, 'table', 'x', when)).toThrow(/figures:table/);
+  });
+
+  it('writes the page on disk', () => {
+    const file = path.join(tempDir(), 'page.md');
+    writeFileSync(file, page);
+    writeBlock(file, 'table', '| on disk | 3 |', when);
+    expect(readFileSync(file, 'utf8')).toContain('<!-- figures:table -->\n| on disk | 3 |\n');
+  });
+});
+
+describe('the command named', () => {
+  it.each([
+    [undefined, ['e2e/x.e2e.ts'], 'npx playwright test e2e/x.e2e.ts'],
+    ['npx', [], 'npx playwright test'],
+    ['test', [], 'npm test'],
+    ['bench', ['--runs', '3'], 'npm run bench -- --runs 3'],
+    ['test:e2e', [path.join(process.cwd(), 'e2e', 'a.e2e.ts')], 'npm run test:e2e -- e2e/a.e2e.ts'],
+  ])('npm event %s, arguments %j: %s', (event, args, expected) => {
+    vi.stubEnv('npm_lifecycle_event', event);
+    expect(commandLine('npx playwright test', args)).toBe(expected);
+  });
+});
+
+describe('the figures reporter', () => {
+  it('adds up the records of every worker into one line', () => {
+    const outputDir = tempDir();
+    const reporter = new FiguresReporter();
+    reporter.onBegin({ projects: [{ outputDir }, { outputDir }] } as never);
+    recordFigures({ outputDir }, 'secrets', {
+      tests: 3,
+      requests: 40,
+      consoleLines: 2,
+      pageErrors: 0,
+      findings: 0,
+    });
+    recordFigures({ outputDir }, 'secrets', {
+      tests: 5,
+      requests: 60,
+      consoleLines: 1,
+      pageErrors: 1,
+      findings: 2,
+    });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    reporter.onEnd({ status: 'passed' } as never);
+    expect(log.mock.calls).toEqual([
+      ['Secrets scan: 8 journeys, 100 requests, 3 console lines, 1 page errors: 2 findings'],
+    ]);
+  });
+
+  it('drops the records of an earlier run as the run begins', () => {
+    const outputDir = tempDir();
+    recordFigures({ outputDir }, 'secrets', {
+      tests: 9,
+      requests: 9,
+      consoleLines: 9,
+      pageErrors: 9,
+      findings: 9,
+    });
+    const reporter = new FiguresReporter();
+    reporter.onBegin({ projects: [{ outputDir }] } as never);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    reporter.onEnd({ status: 'passed' } as never);
+    expect(log).not.toHaveBeenCalled();
+  });
+});
