@@ -34,13 +34,25 @@ export default defineConfig<{ arrangement: Arrangement }>({
     },
   },
   projects: [
-    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: '**/*.split.e2e.ts' },
+    {
+      name: 'phone',
+      use: { browserName: 'chromium' },
+      testIgnore: ['**/*.split.e2e.ts', '**/*.nginx.e2e.ts'],
+    },
     // Every system on an origin of its own, as phones meet them (a build of its own: npm run build:split).
     // The build names fixed ports, so one set of stand-ins serves these journeys one after another.
     {
       name: 'split',
       use: { browserName: 'chromium', arrangement: 'split' },
       testMatch: '**/*.split.e2e.ts',
+      workers: 1,
+    },
+    // The web build on Debian's nginx with the generated configuration (a build of its own:
+    // npm run build:nginx, fixed ports as above).
+    {
+      name: 'nginx',
+      use: { browserName: 'chromium', arrangement: 'nginx' },
+      testMatch: '**/*.nginx.e2e.ts',
       workers: 1,
     },
   ],

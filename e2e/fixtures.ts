@@ -10,6 +10,7 @@ import {
   startSplitServers,
 } from '../demo/server';
 import { recordFigures } from './figures';
+import { type NginxArrangement, startNginxArrangement } from './nginx';
 import { addTally, emptyTally, type ScanTally, SecretsScan } from './secrets_scan';
 
 export interface StandIn {
@@ -25,9 +26,10 @@ export { DEMO_EMAIL, DEMO_PASSWORD };
 
 /**
  * Where the stand-ins live: `one`, everything on one origin; `split`, the web build, the service,
- * the player, the viewer, the site, the picture host and a page elsewhere each on a port of its own.
+ * the player, the viewer, the site, the picture host and a page elsewhere each on a port of its own;
+ * `nginx`, the web build on nginx and the stand-in on another origin (e2e/nginx.ts).
  */
-export type Arrangement = 'one' | 'split';
+export type Arrangement = 'one' | 'split' | 'nginx';
 
 interface Served {
   /** The service's origin: sign-in, test controls. */
@@ -35,6 +37,7 @@ interface Served {
   /** The app's origin. */
   app: string;
   split?: RunningSplit;
+  deployed?: NginxArrangement;
 }
 
 /** The split build (scripts/build_split.ts) names the ports its settings point at. */
@@ -63,6 +66,12 @@ export const test = base.extend<
         const split = await startSplit(process.env.E2E_SPLIT_DIST ?? 'dist-split');
         await use({ url: split.service, app: split.app, split });
         await split.close();
+        return;
+      }
+      if (arrangement === 'nginx') {
+        const deployed = await startNginxArrangement(process.env.E2E_NGINX_DIST ?? 'dist-nginx');
+        await use({ url: deployed.service, app: deployed.app, deployed });
+        await deployed.close();
         return;
       }
       // E2E_DIST: a build of one's own, when another build of dist/ may be under way.
