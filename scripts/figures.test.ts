@@ -119,6 +119,49 @@ describe('the figures reporter', () => {
     ]);
   });
 
+  it('writes the summed figures into the page only when asked and after a run that passed', () => {
+    const outputDir = tempDir();
+    const file = path.join(outputDir, 'reliability.md');
+    const page = ['<!-- figures:faults -->', 'by hand', '<!-- /figures:faults -->', ''].join('\n');
+    writeFileSync(file, page);
+    const heap = (gesture: number, mb: number) => ({
+      gesture,
+      bytes: mb * 2 ** 20,
+      nodes: 225,
+      listeners: 199,
+    });
+    const worker = (service: number, gestures: number) => ({
+      cases: { service, reloads: 1, store: 0, refresh: gestures > 0 ? 1 : 0 },
+      gestures,
+      choicesLost: 0,
+      pageErrors: 1,
+      overlaysLeft: 0,
+      heap: gestures > 0 ? [heap(10, 4), heap(50, 4.5)] : [],
+    });
+    const run = (status: string) => {
+      const reporter = new FiguresReporter({ page: file });
+      reporter.onBegin({ projects: [{ outputDir }] } as never);
+      // A worker that stopped after a failure, and the one that took over.
+      recordFigures({ outputDir }, 'faults', worker(4, 0));
+      recordFigures({ outputDir }, 'faults', worker(2, 50));
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      reporter.onEnd({ status } as never);
+      return readFileSync(file, 'utf8');
+    };
+    expect(run('passed')).toBe(page);
+    vi.stubEnv('WRITE_FIGURES', '1');
+    expect(run('failed')).toBe(page);
+    const written = run('passed');
+    expect(written).toContain(
+      '| cases tried | 9 (6 service faults, 2 reloads, 0 full stores, 1 run of 50 gestures) |',
+    );
+    expect(written).toContain('| page errors | 2 |');
+    expect(written).toContain(
+      '| JS heap after garbage collection, after 10 / 50 gestures | 4.00 MB / 4.50 MB (+0.50 MB) |',
+    );
+    expect(written).not.toContain('by hand');
+  });
+
   it('drops the records of an earlier run as the run begins', () => {
     const outputDir = tempDir();
     recordFigures({ outputDir }, 'secrets', {
