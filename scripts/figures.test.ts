@@ -2,7 +2,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordFigures } from '../e2e/figures';
 import FiguresReporter from '../e2e/figures_reporter';
 import { commandLine, type Provenance, withBlock, writeBlock } from './figures';
@@ -32,6 +32,11 @@ const tempDir = () => {
   temp.push(d);
   return d;
 };
+
+beforeEach(() => {
+  // A run that writes the docs' figures must not have these tests write them.
+  vi.stubEnv('WRITE_FIGURES', undefined);
+});
 
 afterEach(() => {
   for (const d of temp.splice(0)) rmSync(d, { recursive: true, force: true });
@@ -96,7 +101,7 @@ describe('the command named', () => {
 describe('the figures reporter', () => {
   it('adds up the records of every worker into one line', () => {
     const outputDir = tempDir();
-    const reporter = new FiguresReporter();
+    const reporter = new FiguresReporter({ page: path.join(outputDir, 'page.md') });
     reporter.onBegin({ projects: [{ outputDir }, { outputDir }] } as never);
     recordFigures({ outputDir }, 'secrets', {
       tests: 3,
@@ -171,7 +176,7 @@ describe('the figures reporter', () => {
       pageErrors: 9,
       findings: 9,
     });
-    const reporter = new FiguresReporter();
+    const reporter = new FiguresReporter({ page: path.join(outputDir, 'page.md') });
     reporter.onBegin({ projects: [{ outputDir }] } as never);
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     reporter.onEnd({ status: 'passed' } as never);
