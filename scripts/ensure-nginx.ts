@@ -2,8 +2,14 @@
 // the package may also start Debian's own nginx on port 80; the journeys leave that one alone and
 // run a private instance of their own.
 import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { findNginx } from './nginx_path';
 
+const fromEnv = process.env.NGINX_PATH;
+if (fromEnv && !existsSync(fromEnv)) {
+  console.error(`NGINX_PATH is set to ${fromEnv}, which does not exist.`);
+  process.exit(1);
+}
 let found = findNginx();
 if (!found) {
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
