@@ -11,7 +11,8 @@ export default defineConfig<{ arrangement: Arrangement }>({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list']],
+  // The figures reporter adds up what the workers measured and prints it once.
+  reporter: [['list'], ['./e2e/figures_reporter.ts']],
   use: {
     viewport: { width: 412, height: 915 },
     hasTouch: true,
@@ -33,7 +34,11 @@ export default defineConfig<{ arrangement: Arrangement }>({
     },
   },
   projects: [
-    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: ['**/*.split.e2e.ts', '**/*.h2.e2e.ts'] },
+    {
+      name: 'phone',
+      use: { browserName: 'chromium' },
+      testIgnore: ['**/*.split.e2e.ts', '**/*.h2.e2e.ts', '**/*.nginx.e2e.ts'],
+    },
     // Every system on an origin of its own, as phones meet them (a build of its own: npm run build:split).
     // The build names fixed ports, so one set of stand-ins serves these journeys one after another.
     {
@@ -48,6 +53,14 @@ export default defineConfig<{ arrangement: Arrangement }>({
       name: 'h2',
       use: { browserName: 'chromium', arrangement: 'h2', ignoreHTTPSErrors: true },
       testMatch: '**/*.h2.e2e.ts',
+      workers: 1,
+    },
+    // The web build on Debian's nginx with the generated configuration (a build of its own:
+    // npm run build:nginx, fixed ports as above).
+    {
+      name: 'nginx',
+      use: { browserName: 'chromium', arrangement: 'nginx' },
+      testMatch: '**/*.nginx.e2e.ts',
       workers: 1,
     },
   ],

@@ -75,7 +75,7 @@ export function toRow(f: Figure): Row {
   };
 }
 
-function show(v: number, unit: string): string {
+export function show(v: number, unit: string): string {
   if (!Number.isFinite(v)) return '—';
   if (unit === '%') return `${v.toFixed(1)} %`;
   if (unit === 'score' || unit === 'count') return `${v}`;

@@ -1,9 +1,11 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { commandLine, machine } from '../scripts/figures';
 import * as b from './browser';
 import { APP_DIR, buildBoth, FLOOR_DIR, FLOOR_TAP_DIR, NAMED_DIR } from './build';
 import { codeSize } from './code_size';
 import { chapterText, decodeRun, QUESTIONS } from './decode';
+import { publishBenchFigures, RESULTS_FILE } from './figures_page';
 import { stateClassNames } from './heap_snapshot';
 import { CATEGORIES, type Category, type LighthouseRun, lighthouseRuns } from './lighthouse';
 import type { TapResult } from './page_probes';
@@ -359,6 +361,12 @@ async function main(): Promise<number> {
       2,
     )}\n`,
   );
+  // A full run's table goes into docs/performance.md as measured.
+  if (onlyAt < 0)
+    publishBenchFigures(RESULTS_FILE, {
+      command: commandLine('npx tsx bench/run.ts', args),
+      machine: machine(),
+    });
   const missed = rows.filter((r) => !r.pass);
   if (missed.length > 0) log(`missed: ${missed.map((r) => r.id).join(', ')}`);
   return check && missed.length > 0 ? 1 : 0;

@@ -290,7 +290,10 @@ describe('headers, compression and the log', () => {
     };
     const quiet = await run([]);
     expect(quiet).toHaveLength(1);
-    expect(quiet[0]).toMatch(/^Travena is running at http:\/\/127\.0\.0\.1:\d+\/ \(demo sign-in: /);
+    // Without the web build it does not claim to be the app (npm run dev names the app's address).
+    expect(quiet[0]).toMatch(
+      /^The stand-in service \(no web build\) is running at http:\/\/127\.0\.0\.1:\d+\/ \(demo sign-in: /,
+    );
     const verbose = await run(['--verbose']);
     expect(verbose.slice(1)).toEqual([
       expect.stringMatching(/^GET \/api\/v1\/my-courses 401 /),

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -472,6 +472,37 @@ describe('fault switch', () => {
 });
 
 describe('outside pages and the web build', () => {
+  it('keeps content-named files for good and has every other file of the build revalidated', async () => {
+    mkdirSync(path.join(dist, 'assets'), { recursive: true });
+    writeFileSync(path.join(dist, 'assets', 'entry-Ab12Cd34.js'), 'export {};');
+    writeFileSync(path.join(dist, 'sw.js'), 'self.skipWaiting();');
+    writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}');
+    writeFileSync(path.join(dist, 'robots.txt'), '');
+    const seen: [string, number, string | null][] = [];
+    for (const p of [
+      '/',
+      '/index.html',
+      '/some/screen',
+      '/sw.js',
+      '/manifest.webmanifest',
+      '/robots.txt',
+      '/assets/entry-Ab12Cd34.js',
+    ]) {
+      const r = await call(p, { headers: { accept: 'text/html' } });
+      seen.push([p, r.status, r.headers.get('cache-control')]);
+    }
+    expect(seen.map(([p, status]) => [p, status])).toEqual(seen.map(([p]) => [p, 200]));
+    expect(seen.map(([p, , cache]) => [p, cache])).toEqual([
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/some/screen', 'no-cache'],
+      ['/sw.js', 'no-cache'],
+      ['/manifest.webmanifest', 'no-cache'],
+      ['/robots.txt', 'no-cache'],
+      ['/assets/entry-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
+    ]);
+  });
+
   it('serves the player with a share button, framed by this origin only', async () => {
     const r = await call('/video/824804225');
     expect(r.status).toBe(200);

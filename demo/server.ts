@@ -276,8 +276,9 @@ async function main(): Promise<void> {
     log: args.includes('--verbose'),
   });
   // One line; requests are listed with --verbose.
+  const what = args.includes('--no-dist') ? 'The stand-in service (no web build) is' : 'Travena is';
   console.log(
-    `Travena is running at ${server.url}/ (demo sign-in: ${DEMO_EMAIL} / ${DEMO_PASSWORD}${controls ? '; test controls on' : ''})`,
+    `${what} running at ${server.url}/ (demo sign-in: ${DEMO_EMAIL} / ${DEMO_PASSWORD}${controls ? '; test controls on' : ''})`,
   );
   const stop = () => {
     server.close().then(

@@ -6,6 +6,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { cacheControlFor } from '../src/cache_rules';
 import { fail, pathOf } from './http';
 
 export interface WebOptions {
@@ -35,11 +36,14 @@ export const web = fp<WebOptions>(async (app, { distDir, policy }) => {
     root: distDir,
     prefix: '/',
     index: 'index.html',
+    // Its own `public, max-age=0` would replace the rule's header.
+    cacheControl: false,
     setHeaders(res, filePath) {
       res.setHeader('x-content-type-options', 'nosniff');
+      const under = `/${path.relative(distDir, filePath).split(path.sep).join('/')}`;
+      res.setHeader('cache-control', cacheControlFor(under));
       if (filePath.endsWith('.html')) {
         res.setHeader('content-security-policy', policy());
-        res.setHeader('cache-control', 'no-cache');
         res.setHeader('referrer-policy', 'same-origin');
       }
     },

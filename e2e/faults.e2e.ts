@@ -1,6 +1,7 @@
 // Faults during an attempt and on the course list: the service failing mid-attempt, reloads, a full
 // device store, and fifty pull-to-refresh gestures. Figures are summed over the file and printed.
 import type { CDPSession, Page } from '@playwright/test';
+import { recordFigures } from './figures';
 import { expect, type StandIn, signedIn, test, touchDrag } from './fixtures';
 
 // One worker, in order: the figures of every journey add up in this module.
@@ -41,7 +42,9 @@ test.afterEach(async ({ pageErrors }) => {
   figures.pageErrors += pageErrors.length;
 });
 
-test.afterAll(() => {
+// biome-ignore lint/correctness/noEmptyPattern: Playwright hooks take their fixtures by destructuring
+test.afterAll(({}, testInfo) => {
+  recordFigures(testInfo.project, 'faults', figures);
   const c = figures.cases;
   const mb = (b: number) => (b / 2 ** 20).toFixed(2);
   const at = (g: number) => figures.heap.find((h) => h.gesture === g);

@@ -12,6 +12,8 @@ import {
   startSplitServers,
   type TlsFiles,
 } from '../demo/server';
+import { recordFigures } from './figures';
+import { type NginxArrangement, startNginxArrangement } from './nginx';
 import { addTally, emptyTally, type ScanTally, SecretsScan } from './secrets_scan';
 
 export interface StandIn {
@@ -28,9 +30,10 @@ export { DEMO_EMAIL, DEMO_PASSWORD };
 /**
  * Where the stand-ins live: `one`, everything on one origin; `split`, the web build, the service,
  * the player, the viewer, the site, the picture host and a page elsewhere each on a port of its own;
- * `h2`, the same with the service alone over HTTP/2 on TLS.
+ * `h2`, the same with the service alone over HTTP/2 on TLS; `nginx`, the web build on nginx and the
+ * stand-in on another origin (e2e/nginx.ts).
  */
-export type Arrangement = 'one' | 'split' | 'h2';
+export type Arrangement = 'one' | 'split' | 'h2' | 'nginx';
 
 interface Served {
   /** The service's origin: sign-in, test controls. */
@@ -38,6 +41,7 @@ interface Served {
   /** The app's origin. */
   app: string;
   split?: RunningSplit;
+  deployed?: NginxArrangement;
 }
 
 /**
@@ -108,6 +112,12 @@ export const test = base.extend<
         }
         return;
       }
+      if (arrangement === 'nginx') {
+        const deployed = await startNginxArrangement(process.env.E2E_NGINX_DIST ?? 'dist-nginx');
+        await use({ url: deployed.service, app: deployed.app, deployed });
+        await deployed.close();
+        return;
+      }
       // E2E_DIST: a build of one's own, when another build of dist/ may be under way.
       const s = await startServer({
         port: 0,
@@ -146,16 +156,14 @@ export const test = base.extend<
     },
     { auto: true },
   ],
-  // Every journey is scanned for secrets out of place; the figures of each worker are printed at its end.
+  // Every journey is scanned for secrets out of place; the reporter adds up the workers' figures
+  // (e2e/figures_reporter.ts) and prints one line for the run.
   secretsTally: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
     async ({}, use, workerInfo) => {
       const tally = emptyTally();
       await use(tally);
-      console.log(
-        `Secrets scan, worker ${workerInfo.workerIndex}: ${tally.tests} journeys, ${tally.requests} requests, ` +
-          `${tally.consoleLines} console lines, ${tally.pageErrors} page errors: ${tally.findings} findings`,
-      );
+      recordFigures(workerInfo.project, 'secrets', tally);
     },
     { scope: 'worker', auto: true },
   ],

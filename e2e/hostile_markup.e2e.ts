@@ -1,6 +1,7 @@
 // Every hostile description of the corpus through the Details tab, as the app ships (page policy
 // on): nothing may run, reach an address, navigate, frame a page or keep the app from going back.
 import type { Page } from '@playwright/test';
+import { recordFigures } from './figures';
 import { expect, signedIn, test } from './fixtures';
 import { HOSTILE, type Hostile } from './hostile_corpus';
 
@@ -231,6 +232,16 @@ for (let part = 0; part < PARTS; part++) {
         `frames ${sum((r) => r.framesAdded)}, dangerous markup left ${sum((r) => r.left.length)}, ` +
         `back covered ${sum((r) => (r.backOnTop ? 0 : 1))}; refused by the page policy ${sum((r) => r.refused)}`,
     );
+    recordFigures(test.info().project, 'hostile', {
+      descriptions: results.length,
+      ran: sum((r) => r.ran.length),
+      requests: sum((r) => r.requests.length),
+      navigations: sum((r) => r.navigations.length),
+      frames: sum((r) => r.framesAdded),
+      left: sum((r) => r.left.length),
+      covered: sum((r) => (r.backOnTop ? 0 : 1)),
+      refused: sum((r) => r.refused),
+    });
     const findings = results
       .filter(
         (r) =>

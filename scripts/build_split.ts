@@ -29,7 +29,7 @@ function listenOn(port: number): Promise<ReturnType<typeof createServer> | undef
  * Free ports of 127.0.0.1 below the range the system hands out for outgoing connections, so that
  * none is taken by a connection before the journeys listen on it; all held at once, so none twice.
  */
-async function freePorts(n: number): Promise<number[]> {
+export async function freePorts(n: number): Promise<number[]> {
   const held: ReturnType<typeof createServer>[] = [];
   const ports: number[] = [];
   for (let tries = 0; ports.length < n && tries < 200; tries++) {

@@ -2,6 +2,7 @@
 // server, whose proxy forwards the stand-in's paths to it. Stopping one stops both.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { stripVTControlCharacters } from 'node:util';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const viteBin = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
@@ -42,8 +43,21 @@ standIn.stdout.on('data', (chunk) => {
   process.stdout.write(chunk.replace(/^/gm, '[stand-in] ').replace(/\[stand-in\] $/, ''));
   if (!viteStarted && chunk.includes('is running at')) {
     viteStarted = true;
-    const vite = run('vite', [viteBin], { ...process.env, STANDIN_URL: standInUrl });
-    vite.stdout.pipe(process.stdout);
+    const vite = run('vite', [viteBin, '--clearScreen', 'false'], {
+      ...process.env,
+      STANDIN_URL: standInUrl,
+    });
+    vite.stdout.setEncoding('utf8');
+    let named = false;
+    vite.stdout.on('data', (out) => {
+      process.stdout.write(out);
+      // The app's address comes last, on a line of its own: the stand-in's answers no page.
+      const local = named ? null : /Local:\s+(http\S+)/.exec(stripVTControlCharacters(out));
+      if (local) {
+        named = true;
+        process.stdout.write(`\nOpen the app at ${local[1]} (Vite's dev server; Ctrl+C stops both)\n`);
+      }
+    });
   }
 });
 

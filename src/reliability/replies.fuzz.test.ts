@@ -4,6 +4,7 @@
 // a real HTTP server through the real client, repository and bloc, and judged from the reply alone.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../../demo/server';
+import { commandLine, figuresAsked, provenanceNow, writeBlock } from '../../scripts/figures';
 import { AuthenticationBloc } from '../base/bloc/authentication_bloc';
 import { Coursebloc } from '../base/bloc/course_bloc';
 import { ProfileBloc } from '../base/bloc/profile_bloc';
@@ -322,6 +323,36 @@ afterAll(async () => {
       `disagreements with the judge: ${disagreements.length}; unhandled errors: ${unhandled.length}`,
     ].join('\n'),
   );
+  if (figuresAsked()) {
+    const md = (cells: (string | number)[]) => `| ${cells.join(' | ')} |`;
+    const table = [
+      md([
+        'request',
+        'cases',
+        'records built',
+        'failure records',
+        'rejections',
+        'uncaught errors',
+        'half-built records',
+      ]),
+      '|---|---:|---:|---:|---:|---:|---:|',
+      ...rows.map((r) =>
+        md([r.request, r.cases, r.built, r.failures, r.rejections, r.uncaught, r.halfBuilt]),
+      ),
+      md([
+        'all requests',
+        total.cases,
+        total.built,
+        total.failures,
+        total.rejections,
+        total.uncaught + unhandled.length,
+        total.halfBuilt,
+      ]),
+      '',
+      `Disagreements with the judge: ${disagreements.length}; unhandled errors: ${unhandled.length}.`,
+    ].join('\n');
+    writeBlock('docs/reliability.md', 'fuzzing', table, provenanceNow(commandLine('npx vitest run')));
+  }
 });
 
 describe('reply fuzzing', () => {

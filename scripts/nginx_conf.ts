@@ -1,0 +1,183 @@
+// The nginx configuration of the web build, made from the same rules as the build and the stand-in:
+// the page policy (src/page_policy.ts) from the build's settings, and the cache rule
+// (src/cache_rules.ts). deploy/nginx/travena.conf is its output for the default settings; a real
+// installation makes its own with the settings its build was made with:
+//
+//   TRAVENA_SERVICE_URL=https://api.example.org ... npm run deploy:nginx -- \
+//     [--root /var/www/travena] [--server-name app.example.org] [--listen 80] [--out file]
+//
+// Without --out it prints the configuration.
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ALWAYS_REVALIDATED, cacheControlFor, HASHED_PREFIX } from '../src/cache_rules';
+import { pagePolicy, type Settings } from '../src/page_policy';
+
+export interface SiteOptions {
+  /** The build's settings (TRAVENA_*). */
+  env: Settings;
+  /** The folder holding the build's files, absolute. */
+  root: string;
+  /** What `listen` takes, one line each: "80", "[::]:80", "127.0.0.1:8080". */
+  listen: string[];
+  serverName: string;
+}
+
+/** Written by scripts/build_nginx.ts beside the journeys' builds: the ports and the settings. */
+export const NGINX_INFO = 'nginx.json';
+
+export const SITE_DEFAULTS: Omit<SiteOptions, 'env'> = {
+  root: '/var/www/travena',
+  listen: ['80', '[::]:80'],
+  serverName: '_',
+};
+
+/** The types nginx compresses besides text/html, which it always does. */
+export const GZIP_TYPES = [
+  'text/css',
+  'application/javascript',
+  'text/javascript',
+  'application/json',
+  'application/manifest+json',
+  'image/svg+xml',
+  'text/plain',
+];
+
+const quoted = (value: string) => {
+  if (/["\\$\n]/.test(value)) throw new Error(`not written into an nginx string: ${value}`);
+  return `"${value}"`;
+};
+
+/**
+ * The headers of every reply, error replies too (`always`), and the cache rule of the files the
+ * location serves, on successful replies only: a missing file's 404 must not be kept for a year.
+ */
+function headers(env: Settings, cacheControl: string, indent: string): string[] {
+  return [
+    ['Content-Security-Policy', pagePolicy(env), ' always'],
+    ['X-Content-Type-Options', 'nosniff', ' always'],
+    ['Referrer-Policy', 'same-origin', ' always'],
+    ['Cache-Control', cacheControl, ''],
+  ].map(([name, value, always]) => `${indent}add_header ${name} ${quoted(value)}${always};`);
+}
+
+/** A `server` block, for Debian's /etc/nginx/sites-available/ (inside its `http` block). */
+export function nginxSite(o: SiteOptions): string {
+  const keep = cacheControlFor(`${HASHED_PREFIX}x`);
+  const fresh = cacheControlFor('/index.html');
+  const location = (match: string, body: string[], cache = fresh) => [
+    `    location ${match} {`,
+    ...body.map((l) => `        ${l}`),
+    ...headers(o.env, cache, '        '),
+    '    }',
+  ];
+  const exact = ALWAYS_REVALIDATED.flatMap((p) => [
+    '',
+    ...location(
+      `= ${p}`,
+      p.endsWith('.webmanifest')
+        ? [
+            "# Debian's mime.types (nginx 1.22) has no type for .webmanifest.",
+            'types { }',
+            'default_type application/manifest+json;',
+            'try_files $uri =404;',
+          ]
+        : ['try_files $uri =404;'],
+    ),
+  ]);
+  return [
+    '# The Travena web build on nginx. Made by `npm run deploy:nginx` (scripts/nginx_conf.ts) from the',
+    "# page policy and the cache rule the build and the stand-in use, with the build's settings:",
+    '# make it again after changing them instead of editing it. See docs/deploying.md.',
+    'server {',
+    ...o.listen.map((l) => `    listen ${l};`),
+    `    server_name ${o.serverName};`,
+    `    root ${o.root};`,
+    '    index index.html;',
+    '',
+    '    gzip on;',
+    '    gzip_vary on;',
+    '    gzip_comp_level 6;',
+    '    gzip_min_length 256;',
+    `    gzip_types ${GZIP_TYPES.join(' ')};`,
+    '',
+    '    # An add_header inside a location drops every add_header above it, so each location repeats',
+    '    # them all; `always` puts them on error replies too, but not the cache rule.',
+    ...headers(o.env, fresh, '    '),
+    '',
+    '    # Named after their content: kept for good. A missing one is a 404, never the app page.',
+    ...location(`^~ ${HASHED_PREFIX}`, ['try_files $uri =404;'], keep),
+    '',
+    '    # The app page, the service worker and the manifest: revalidated on every use.',
+    ...exact.slice(1),
+    '',
+    '    # Any other file (a dot in the last segment) is served as it is, or not found.',
+    ...location('~ \\.[^/]*$', ['try_files $uri =404;']),
+    '',
+    "    # The app's own paths load the app page, which finds its screen itself (history fallback).",
+    ...location('/', ['try_files $uri /index.html;']),
+    '}',
+    '',
+  ].join('\n');
+}
+
+export interface PrivateOptions {
+  site: string;
+  /** A temporary folder of its own: pid file and nginx's temporary files. */
+  dir: string;
+  mimeTypes: string;
+  /** Workers as root: only for a test instance, which must read a clone in root's home. */
+  asRoot: boolean;
+}
+
+/** A whole configuration for a private instance in the foreground (tests): `nginx -p dir -c file -e stderr`. */
+export function nginxPrivateConfig(o: PrivateOptions): string {
+  const tmp = (name: string) => path.join(o.dir, name);
+  return [
+    ...(o.asRoot ? ['user root;'] : []),
+    'daemon off;',
+    'worker_processes 1;',
+    `pid ${tmp('nginx.pid')};`,
+    'error_log stderr warn;',
+    'events { worker_connections 256; }',
+    'http {',
+    `    include ${o.mimeTypes};`,
+    '    default_type application/octet-stream;',
+    '    access_log off;',
+    '    sendfile on;',
+    ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((t) => `    ${t}_temp_path ${tmp(t)};`),
+    o.site.trimEnd(),
+    '}',
+    '',
+  ].join('\n');
+}
+
+function argValue(args: string[], name: string): string | undefined {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  // What the production build reads: the environment and the .env files Vite loads.
+  const { loadEnv } = await import('vite');
+  const env = loadEnv('production', root, 'TRAVENA_');
+  const listen = argValue(args, '--listen');
+  const site = nginxSite({
+    env,
+    root: argValue(args, '--root') ?? SITE_DEFAULTS.root,
+    listen: listen ? [listen] : SITE_DEFAULTS.listen,
+    serverName: argValue(args, '--server-name') ?? SITE_DEFAULTS.serverName,
+  });
+  const out = argValue(args, '--out');
+  if (out) writeFileSync(out, site);
+  else process.stdout.write(site);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}
