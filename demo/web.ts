@@ -6,6 +6,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { cacheControlFor } from './cache_rules';
 import { fail, pathOf } from './http';
 
 export interface WebOptions {
@@ -35,11 +36,13 @@ export const web = fp<WebOptions>(async (app, { distDir, policy }) => {
     root: distDir,
     prefix: '/',
     index: 'index.html',
+    // The plugin's own header would take the place of ours.
+    cacheControl: false,
     setHeaders(res, filePath) {
       res.setHeader('x-content-type-options', 'nosniff');
+      res.setHeader('cache-control', cacheControlFor(filePath));
       if (filePath.endsWith('.html')) {
         res.setHeader('content-security-policy', policy());
-        res.setHeader('cache-control', 'no-cache');
         res.setHeader('referrer-policy', 'same-origin');
       }
     },
