@@ -2,21 +2,31 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { notAppPages, standInPaths } from './src/app_pages.js';
 import { pagePolicyMeta } from './src/page_policy.js';
 import { screenCodeList } from './src/screen_code.js';
 
-// Paths the stand-in server answers; the dev server forwards them so the app keeps one origin.
-const standInPaths = ['/api', '/video', '/viewer', '/dashboard', '/files', '/uploads', '/__test'];
 const standIn = process.env.STANDIN_URL ?? 'http://127.0.0.1:8081';
 
-/**
- * Navigations the service worker leaves to the network: the stand-in's paths, and files (a dot in
- * the last segment), which the server never answers with the app's page either.
- */
-export const notAppPages = [
-  ...standInPaths.map((p) => new RegExp(`^${p}(?:[/?#]|$)`)),
-  /\/[^/?#]*\.[^/?#]*(?:[?#]|$)/,
-];
+/** The service worker's own guard of the navigations it leaves alone (src/sw_navigation.ts). */
+const SW_NAVIGATION = 'sw-navigation.js';
+
+function serviceWorkerNavigation(): Plugin {
+  return {
+    name: 'service-worker-navigation',
+    apply: 'build',
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: 'src/sw_navigation.ts', fileName: SW_NAVIGATION });
+    },
+    // Loaded with importScripts: a classic script, its names kept out of the worker's global scope.
+    renderChunk(code, chunk) {
+      if (chunk.fileName !== SW_NAVIGATION) return null;
+      if (chunk.imports.length > 0 || chunk.exports.length > 0)
+        this.error(`${SW_NAVIGATION} must stand alone: it imports or exports`);
+      return { code: `(() => {\n${code}\n})();\n`, map: null };
+    },
+  };
+}
 
 /**
  * DOMPurify makes an instance as its module is evaluated, and every instance keeps a detached
@@ -44,6 +54,7 @@ export default defineConfig({
     pagePolicyMeta(),
     screenCodeList(),
     purifierWithoutModuleInstance(),
+    serviceWorkerNavigation(),
     // The offline web app. Registered by src/platform/service_worker.ts, in the web build only;
     // the manifest is public/manifest.webmanifest, linked from index.html.
     VitePWA({
@@ -52,7 +63,9 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{html,js,css,woff2,png,jpg,JPG,svg,webmanifest}'],
         navigateFallback: 'index.html',
+        // Matched on the path as it comes; the imported guard matches it normalised, first.
         navigateFallbackDenylist: notAppPages,
+        importScripts: [SW_NAVIGATION],
         // A new build takes over at once; a screen of the old one whose code is gone then reloads
         // the app (src/platform/stale_build.ts).
         skipWaiting: true,

@@ -64,6 +64,12 @@ test("the service worker never answers the stand-in's paths with the app's page"
   const terms = await page.goto('/dashboard/terms-conditions');
   expect(terms?.fromServiceWorker()).toBe(false);
   expect(await page.locator('#root').count()).toBe(0);
+  // So do its paths written otherwise, as the server reads them: doubled slashes, encoded letters.
+  const origin = new URL(page.url()).origin;
+  for (const path of ['//api/v1/profile', '/%61pi/v1/profile', '//uploads/x']) {
+    const reply = await page.goto(`${origin}${path}`);
+    expect([reply?.fromServiceWorker(), await page.locator('#root').count()], path).toEqual([false, 0]);
+  }
 
   await context.setOffline(true);
   // The app's own addresses still open it.
@@ -82,7 +88,9 @@ test("the service worker never answers the stand-in's paths with the app's page"
     '/uploads/picture.png',
     '/__test/reset',
     '/a-file.pdf',
+    '//api/v1/profile',
+    '/%61pi/v1/profile',
   ]) {
-    await expect(page.goto(path), path).rejects.toThrow(/ERR_INTERNET_DISCONNECTED|ERR_FAILED/);
+    await expect(page.goto(`${origin}${path}`), path).rejects.toThrow(/ERR_INTERNET_DISCONNECTED|ERR_FAILED/);
   }
 });

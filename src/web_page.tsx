@@ -6,20 +6,49 @@ import { colors, fonts } from './theme';
 import { debugLog } from './utils/debug_log';
 import { useBuildContext, useWillPop } from './utils/navigator';
 
-/** Goes back over the entries the view added, and resolves once it has (or after a second). */
-function backInside(frame: HTMLIFrameElement | null, entries: number): Promise<void> {
+// Back steps over the entries the view added to the browser's history, down to this page's own,
+// reading `history.state` (the navigator marks each route's entry `{ travena: depth }`). A page in
+// the view that replaces or reloads itself adds no entry, so its loads can't be counted; instead an
+// entry of our own, marked `inside`, goes above the route's once the view has loaded, and everything
+// the view adds lies above that. The top window sees the view's entries with the `inside` state and
+// its own entry again only once they are all behind.
+interface RouteMark {
+  travena: number;
+  inside?: boolean;
+}
+
+const MAX_BACK_STEPS = 50; // the most entries a browser keeps
+
+function markOf(state: unknown): RouteMark | undefined {
+  const s = state as RouteMark | null;
+  return typeof s?.travena === 'number' ? s : undefined;
+}
+
+/** True while the current entry is one of the view's, above the route's own. */
+function aboveOwn(own: RouteMark): boolean {
+  const now = markOf(window.history.state);
+  return now?.travena === own.travena && now.inside === true;
+}
+
+/** One step back; resolves once the view or the top window has moved (or after a second). */
+function stepBack(frame: HTMLIFrameElement | null): Promise<void> {
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, 1000);
-    frame?.addEventListener(
-      'load',
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      { once: true },
-    );
-    window.history.go(-entries);
+    const done = () => {
+      clearTimeout(timer);
+      frame?.removeEventListener('load', done);
+      window.removeEventListener('popstate', done);
+      resolve();
+    };
+    // A page in the view that moved within itself reports nothing to this window.
+    const timer = setTimeout(done, 1000);
+    frame?.addEventListener('load', done);
+    window.addEventListener('popstate', done);
+    window.history.back();
   });
+}
+
+async function backToOwnEntry(own: RouteMark, frame: HTMLIFrameElement | null): Promise<void> {
+  for (let i = 0; i < MAX_BACK_STEPS && aboveOwn(own); i++) await stepBack(frame);
 }
 
 /** One page of the institute's site under a plain title bar; links stay inside the view. */
@@ -27,14 +56,11 @@ export function WebPage({ title, address }: { title: string; address: string }) 
   const context = useBuildContext();
   const [closing, setClosing] = useState(false);
   const frame = useRef<HTMLIFrameElement>(null);
-  const loads = useRef(0);
-  // Each page followed inside the view adds an entry to the browser's history, above this page's
-  // own. Going back first steps over them, so that it closes this page and the app's history stays
-  // in step with its routes.
+  // The route's own entry, current as the page is first drawn (its push made it).
+  const [own] = useState(() => markOf(window.history.state));
+  const marked = useRef(false);
   useWillPop(async () => {
-    const followed = loads.current - 1;
-    loads.current = -1;
-    if (followed > 0) await backInside(frame.current, followed);
+    if (own) await backToOwnEntry(own, frame.current);
     setClosing(true);
     return true;
   });
@@ -65,7 +91,11 @@ export function WebPage({ title, address }: { title: string; address: string }) 
             allow="fullscreen"
             ref={frame}
             onLoad={() => {
-              if (loads.current >= 0) loads.current++;
+              const now = markOf(window.history.state);
+              if (own && !marked.current && now?.travena === own.travena && !now.inside) {
+                marked.current = true;
+                window.history.pushState({ ...own, inside: true }, '');
+              }
               debugLog('web page finished:', title);
             }}
             style={{ flex: 1, width: '100%', border: 0, display: 'block' }}

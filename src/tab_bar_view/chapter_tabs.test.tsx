@@ -38,6 +38,107 @@ describe('Details tab', () => {
     expect(img?.getAttribute('loading')).toBe('lazy');
   });
 
+  describe('styles and attributes that could fetch or press', () => {
+    const F = 'http://127.0.0.1:9';
+    const parse = (html: string) => new DOMParser().parseFromString(sanitizeDescription(html), 'text/html');
+    const first = (doc: Document, selector: string) => doc.querySelector(selector) as HTMLElement;
+
+    it.each<[string, string, string, Record<string, string>]>([
+      [
+        'a shorthand waiting for a variable',
+        `<p style="background: url(${F}/a) var(--nope,)">x</p>`,
+        'p',
+        {},
+      ],
+      [
+        'an escaped url behind a custom property',
+        `<p style="--a: u\\72 l(${F}/b); background-image: var(--a)">x</p>`,
+        'p',
+        {},
+      ],
+      [
+        "a parent's custom property used by its child",
+        `<div style="--c: url(${F}/c)"><p style="background-image: var(--c); color: var(--c)">x</p></div>`,
+        'p',
+        {},
+      ],
+      [
+        'a list style with a picture',
+        `<ul style="list-style: square url(${F}/d) inside; padding-left: 12px"><li>x</li></ul>`,
+        'ul',
+        { 'padding-left': '12px' },
+      ],
+      [
+        'a border with a picture',
+        `<div style="border: 1px solid red; border-image: url(${F}/e) 30">x</div>`,
+        'div',
+        { 'border-top-color': 'red', 'border-left-width': '1px' },
+      ],
+      ['a mask', `<div style="mask: url(${F}/f); -webkit-mask-image: url(${F}/g)">x</div>`, 'div', {}],
+      ['an image set', `<div style="background-image: image-set('${F}/h.png' 1x)">x</div>`, 'div', {}],
+      [
+        'an old expression',
+        `<div style="width: expression(alert(1)); height: 20px">x</div>`,
+        'div',
+        { height: '20px' },
+      ],
+      ['a cover over the app', '<div style="position: fixed; inset: 0; z-index: 9">x</div>', 'div', {}],
+      [
+        'a coloured bold paragraph with a background picture',
+        `<p style="color:#c00;font-weight:bold;background:url(${F}/i)">x</p>`,
+        'p',
+        { color: 'rgb(204, 0, 0)', 'font-weight': 'bold' },
+      ],
+      [
+        'a background of a colour only',
+        '<p style="text-align: center; margin: 4px; background: #0a0">x</p>',
+        'p',
+        { 'background-color': 'rgb(0, 170, 0)', 'text-align': 'center', 'margin-top': '4px' },
+      ],
+    ])('%s', (_name, html, selector, kept) => {
+      const doc = parse(html);
+      const el = first(doc, selector);
+      for (const [property, value] of Object.entries(kept))
+        expect(el.style.getPropertyValue(property)).toBe(value);
+      // Whatever else was written is gone, and nothing left in any style could fetch.
+      for (const e of doc.querySelectorAll('[style]')) {
+        const style = (e as HTMLElement).style;
+        const names = Array.from({ length: style.length }, (_, i) => style.item(i));
+        expect(names.filter((n) => n.startsWith('--') || n.includes('image') || n === 'position')).toEqual(
+          [],
+        );
+        expect(e.getAttribute('style')).not.toMatch(/url|var\(|\\|image|expression/i);
+      }
+      if (Object.keys(kept).length === 0) expect(el.hasAttribute('style')).toBe(false);
+    });
+
+    it("sizes pictures after the filter, keeping the description's own width", () => {
+      const img = first(parse(`<img src="${F}/p.png" style="width: 50px; background: url(${F}/j)">`), 'img');
+      expect([img.style.width, img.style.maxWidth, img.style.height, img.style.backgroundImage]).toEqual([
+        '50px',
+        '100%',
+        'auto',
+        '',
+      ]);
+      expect(img.getAttribute('src')).toBe(`${F}/p.png`);
+    });
+
+    it('drops SVG presentation attributes that point anywhere, pictures of posters and backgrounds, and label targets', () => {
+      const doc = parse(
+        `<svg width="20" height="20"><rect width="10" height="10" fill="url(${F}/k)" filter="url(${F}/l)" ` +
+          `mask="url(${F}/m)" clip-path="url(${F}/n)" marker-start="url(${F}/o)" stroke="u\\72 l(${F}/q)"/>` +
+          '<circle r="3" fill="#c00"/></svg>' +
+          `<video poster="${F}/r.png"></video><table background="${F}/s.png"><tr><td background="${F}/t.png">x</td></tr></table>` +
+          '<label for="tab-assessment">tap</label>',
+      );
+      expect(first(doc, 'rect').getAttributeNames().sort()).toEqual(['height', 'width']);
+      expect(first(doc, 'circle').getAttribute('fill')).toBe('#c00');
+      expect(['video', 'table', 'td'].map((t) => first(doc, t).getAttributeNames())).toEqual([[], [], []]);
+      expect(first(doc, 'label').hasAttribute('for')).toBe(false);
+      expect(first(doc, 'label').textContent).toBe('tap');
+    });
+  });
+
   it('a tapped link opens nothing and leaves the tab as it was', () => {
     const { container } = render(
       <DetailsTabBar description={'<p>Read <a href="https://example.org/more">more</a></p>'} />,

@@ -20,16 +20,86 @@ function useHeldPurifier(): void {
   }, []);
 }
 
+// Declarations a description keeps: those that draw text and boxes. Read per longhand, as the
+// browser expands them (`white-space` into its two halves, `border-spacing` into its prefixed pair).
+const KEPT_PROPERTIES = new Set([
+  'color',
+  'background-color',
+  'text-align',
+  'text-indent',
+  'letter-spacing',
+  'line-height',
+  'white-space',
+  'white-space-collapse',
+  'text-wrap-mode',
+  'direction',
+  'vertical-align',
+  'border-collapse',
+  'border-spacing',
+  '-webkit-border-horizontal-spacing',
+  '-webkit-border-vertical-spacing',
+  'width',
+  'height',
+  'min-width',
+  'min-height',
+  'max-width',
+  'max-height',
+  'display',
+  'float',
+  'clear',
+  'list-style-type',
+]);
+const KEPT_FAMILIES = /^(font-|text-decoration|margin|padding|border-(?!image))/;
+
+/**
+ * A value that could fetch, or that is still waiting for a variable (which reads back empty in a
+ * shorthand): `url(` however escaped goes with the backslash, image functions with "image".
+ */
+const FETCHING = /url|image|var\(|\\|expression/i;
+
+function keptDeclaration(name: string, value: string): boolean {
+  const known = KEPT_PROPERTIES.has(name) || KEPT_FAMILIES.test(name);
+  return known && value.trim() !== '' && !FETCHING.test(value);
+}
+
+/** Leaves in `el`'s style attribute only the declarations `keptDeclaration` accepts. */
+function filterStyle(el: HTMLElement | SVGElement): void {
+  const style = el.style;
+  if (!style || !el.hasAttribute('style')) return;
+  const kept: [string, string, string][] = [];
+  for (let i = 0; i < style.length; i++) {
+    const name = style.item(i);
+    const value = style.getPropertyValue(name);
+    if (keptDeclaration(name, value)) kept.push([name, value, style.getPropertyPriority(name)]);
+  }
+  el.removeAttribute('style');
+  // Written back through the style object, so the attribute holds only what it serialises.
+  for (const [name, value, priority] of kept) el.style.setProperty(name, value, priority);
+  if (el.style.length === 0) el.removeAttribute('style');
+}
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+// Attributes of SVG elements that are not read as CSS (links are checked by the sanitiser itself).
+const SVG_NOT_CSS = new Set(['id', 'class', 'href', 'xlink:href']);
+
+/** SVG presentation attributes are CSS too: `fill`, `filter`, `mask`, `marker-start`, ... */
+function filterPresentation(el: Element): void {
+  if (el.namespaceURI !== SVG_NS) return;
+  for (const attr of [...el.attributes]) {
+    if (attr.name === 'style' || SVG_NOT_CSS.has(attr.name)) continue;
+    if (FETCHING.test(attr.value)) el.removeAttribute(attr.name);
+  }
+}
+
 function getPurifier(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
   purifier = DOMPurify(window);
   purifier.addHook('afterSanitizeAttributes', (node) => {
-    // The page lets pictures come from any host; a style's own picture (a background) fetches nothing.
-    const style = (node as HTMLElement).style;
-    const fetches = (i: number) =>
-      /url\(|image-set\(|image\(|cross-fade\(/i.test(style.getPropertyValue(style.item(i)));
-    if (style && Array.from({ length: style.length }, (_, i) => i).some(fetches))
-      node.removeAttribute('style');
+    // The page lets pictures come from any host, for `<img>`; nothing else in a description fetches.
+    if (node.nodeType !== Node.ELEMENT_NODE) return;
+    filterStyle(node as HTMLElement);
+    filterPresentation(node);
+    // The app's own sizing comes after the filter.
     if (node.nodeName === 'IMG') {
       const img = node as HTMLImageElement;
       img.setAttribute('loading', 'lazy');
@@ -63,7 +133,8 @@ export function sanitizeDescription(html: string): string {
       'meta',
       'base',
     ],
-    FORBID_ATTR: ['formaction', 'srcdoc', 'target'],
+    // `poster` and `background` fetch a picture; a label's `for` would press the app's controls.
+    FORBID_ATTR: ['formaction', 'srcdoc', 'target', 'poster', 'background', 'for'],
     // Ids and names get a prefix, so that `<img name="androidBridge">` cannot stand in for a global
     // the app looks up by name (the platform check among them).
     SANITIZE_NAMED_PROPS: true,

@@ -287,9 +287,17 @@ export class AppNavigator {
     if (this.historyBound || typeof window === 'undefined') return;
     this.historyBound = true;
     window.history.replaceState({ travena: 0 }, '');
-    window.addEventListener('popstate', () => {
+    window.addEventListener('popstate', (event) => {
       if (this.ignoredPops > 0) {
         this.ignoredPops--;
+        return;
+      }
+      // A page may keep entries of its own, marked `inside`, above its route's (the web page viewer
+      // does). Going forward into them is nothing; coming back from them to the route's own entry
+      // is the system back for that page, which keeps the entry it is on.
+      const mark = event.state as { travena?: unknown; inside?: unknown } | null;
+      if (mark?.travena === this.stack.length - 1) {
+        if (mark.inside !== true) void this.maybePop();
         return;
       }
       if (this.stack.length <= 1) return;
