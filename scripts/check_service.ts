@@ -310,6 +310,11 @@ async function main(): Promise<void> {
     console.error(USAGE);
     process.exit(2);
   }
+  if (origin.pathname !== '/' || origin.search) {
+    console.log(
+      `Checking ${origin.origin}: the service is named by its origin; requests go to /api/v1/ under it.`,
+    );
+  }
   const { ok } = await checkService({ service: origin.origin, email: values.email, password });
   process.exit(ok ? 0 : 1);
 }

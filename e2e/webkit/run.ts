@@ -23,16 +23,18 @@ const GTK_STYLE = `toolbar, toolbar *, headerbar, headerbar *, button, entry, pr
 const children: ChildProcess[] = [];
 let scratch = '';
 
-function cleanUp(): void {
-  for (const child of children) {
-    if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) continue;
-    try {
-      // The driver leads a group of its own, with the browser and its helper processes in it.
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      child.kill('SIGTERM');
-    }
+/** Ends a process this run started, with the group it leads (the driver's holds the browser). */
+function stop(child: ChildProcess): void {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    child.kill('SIGTERM');
   }
+}
+
+function cleanUp(): void {
+  for (const child of children) stop(child);
   if (scratch) rmSync(scratch, { recursive: true, force: true });
 }
 process.on('exit', cleanUp);
@@ -145,6 +147,7 @@ async function newSession(driver: string, tools: WebKitTools): Promise<Session> 
   const s = await Session.start(driver, {
     browserName: 'MiniBrowser',
     'webkitgtk:browserOptions': { binary: tools.browser, args: ['--automation'] },
+    timeouts: { pageLoad: 30_000, script: 30_000, implicit: 0 },
   });
   await s.setWindowSize(PHONE.width, PHONE.height);
   const [, innerHeight] = await s.execute<[number, number]>('return [innerWidth, innerHeight];');
@@ -158,7 +161,7 @@ async function main(): Promise<void> {
   mkdirSync(path.join(scratch, 'gtk-3.0'));
   writeFileSync(path.join(scratch, 'gtk-3.0', 'gtk.css'), GTK_STYLE);
   const display = await startX(tools.xvfb);
-  const env = { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: scratch, WAYLAND_DISPLAY: '' };
+  const env = { ...process.env, DISPLAY: display, GDK_BACKEND: 'x11', XDG_CONFIG_HOME: scratch };
 
   const server = await startServer({
     port: 0,
@@ -182,15 +185,16 @@ async function main(): Promise<void> {
     console.log(
       `WebKit did not start with its sandbox (${e instanceof Error ? e.message : e}); running it without.`,
     );
-    for (const child of children.splice(1)) if (child.pid) process.kill(-child.pid, 'SIGTERM');
+    for (const child of children.splice(1)) stop(child);
     driver = await startDriver(tools, { ...env, WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS: '1' });
     probe = await newSession(driver, tools);
   }
-  const size = await probe.execute<[number, number, string]>(
-    'return [innerWidth, innerHeight, navigator.userAgent];',
-  );
+  const [width, height] = await probe.execute<[number, number]>('return [innerWidth, innerHeight];');
   await probe.end();
-  console.log(`WebKit journeys: MiniBrowser under ${display}, page ${size[0]}x${size[1]}, ${size[2]}`);
+  const version = String(probe.capabilities.browserVersion ?? '');
+  console.log(
+    `WebKit journeys: WebKitGTK ${version} (MiniBrowser under ${display}), page ${width}x${height}`,
+  );
 
   const results: { journey: Journey; error?: unknown }[] = [];
   // WEBKIT_JOURNEYS=<words>: only the journeys whose name holds them.

@@ -44,16 +44,16 @@ export class Session {
   private constructor(
     private readonly base: string,
     readonly id: string,
+    /** What the driver says of the browser: browserName, browserVersion, ... */
+    readonly capabilities: Record<string, unknown>,
   ) {}
 
   /** A new browser session of the driver at `driver` (its http:// origin). */
   static async start(driver: string, capabilities: Record<string, unknown>): Promise<Session> {
     const value = (await send(`${driver}/session`, 'POST', {
       capabilities: { alwaysMatch: capabilities },
-    })) as {
-      sessionId: string;
-    };
-    return new Session(driver, value.sessionId);
+    })) as { sessionId: string; capabilities: Record<string, unknown> };
+    return new Session(driver, value.sessionId, value.capabilities);
   }
 
   private command(method: string, path: string, body?: unknown): Promise<unknown> {
