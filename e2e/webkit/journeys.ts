@@ -52,8 +52,8 @@ async function startSignedIn(w: World): Promise<void> {
 }
 
 /** The app started afresh, signed in through its form. */
-async function signInThroughForm(w: World): Promise<void> {
-  await open(w, '/');
+async function signInThroughForm(w: World, start = true): Promise<void> {
+  if (start) await open(w, '/');
   await w.screen.find('textbox', 'Email', SPLASH_MS);
   await w.screen.fill('Email', DEMO_EMAIL);
   await w.screen.fill('Password', DEMO_PASSWORD);
@@ -81,7 +81,13 @@ export const journeys: Journey[] = [
   {
     name: 'the splash, then signing in through the form opens the course list',
     async run(w) {
-      await signInThroughForm(w);
+      await open(w, '/');
+      await w.screen.until(
+        'the splash',
+        async () => (await w.screen.countOf('img[src$="zorvik_logo.png"]')) === 1,
+      );
+      await signInThroughForm(w, false);
+      check((await w.screen.countOf('img[src$="zorvik_logo.png"]')) === 0, 'the splash has gone');
       const stored = await w.s.execute<string | null>(
         'return localStorage.getItem("capacitor-storage_Login");',
       );
@@ -240,6 +246,10 @@ export const journeys: Journey[] = [
       try {
         await w.s.refresh();
         await w.screen.text(OFFLINE, SPLASH_MS);
+        check(
+          await w.s.execute<boolean>('return navigator.serviceWorker.controller !== null;'),
+          'the page came from the service worker',
+        );
         check(!(await w.screen.hasText('Sorry Something went wrong.')), 'no error text');
       } finally {
         await w.online();
