@@ -24,13 +24,26 @@ async function draw() {
     box.append(canvas);
     await page.render({ canvas, viewport }).promise;
     // The page's words, for screen readers, which see nothing on a canvas.
-    const words = await page.getTextContent();
     const text = document.createElement('p');
     text.className = 'page-text';
-    text.textContent = words.items.map((item) => ('str' in item ? item.str : '')).join(' ');
+    text.textContent = (await pageWords(page)).join(' ');
     box.append(text);
   }
   box.dataset.drawn = 'true';
+}
+
+/**
+ * The words of a page, read from pdf.js's text stream with a reader: its getTextContent iterates the
+ * stream with for await, which WebKit's streams do not offer.
+ */
+async function pageWords(page) {
+  const reader = page.streamTextContent().getReader();
+  const words = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return words;
+    for (const item of value.items) if ('str' in item) words.push(item.str);
+  }
 }
 
 draw()

@@ -1,4 +1,13 @@
-import { asObject, type JsonObject, orNull, readArray, readInt, readList, readString } from './readers';
+import {
+  asObject,
+  FieldTypeError,
+  type JsonObject,
+  orNull,
+  readArray,
+  readInt,
+  readList,
+  readString,
+} from './readers';
 
 export class ChapterList {
   description?: string;
@@ -19,7 +28,7 @@ export class ChapterList {
     const image = readString(json, 'image');
     const videos = readArray(json, 'videos');
     // Every chapter of the list comes with its videos; one without them makes the list unreadable.
-    if (videos === undefined) throw new TypeError('"videos" should be an array, found nothing');
+    if (videos === undefined) throw new FieldTypeError('videos', 'should be an array, found nothing');
     return new ChapterList({
       description,
       image,

@@ -9,8 +9,36 @@ function typeName(v: unknown): string {
   return typeof v;
 }
 
+/**
+ * A value of the wrong JSON type. `path` says where it sits in the whole reply (`courseList[2].expiredIn`),
+ * filled in as the error passes out through the readers of the enclosing objects and lists.
+ */
+export class FieldTypeError extends TypeError {
+  constructor(
+    readonly path: string,
+    readonly problem: string,
+  ) {
+    super(
+      `"${path.slice(path.lastIndexOf('.') + 1)}" ${problem}${path.includes('.') ? ` (at ${path})` : ''}`,
+    );
+  }
+
+  within(prefix: string): FieldTypeError {
+    return new FieldTypeError(`${prefix}.${this.path}`, this.problem);
+  }
+}
+
 function fail(key: string, expected: string, v: unknown): never {
-  throw new TypeError(`"${key}" should be ${expected}, found ${typeName(v)}`);
+  throw new FieldTypeError(key, `should be ${expected}, found ${typeName(v)}`);
+}
+
+/** Runs a nested reader, putting `prefix` before the place of any type error it meets. */
+function nested<T>(prefix: string, read: () => T): T {
+  try {
+    return read();
+  } catch (e) {
+    throw e instanceof FieldTypeError ? e.within(prefix) : e;
+  }
 }
 
 export function isJsonObject(v: unknown): v is JsonObject {
@@ -48,7 +76,7 @@ export function readObject<T>(json: JsonObject, key: string, build: (o: JsonObje
   const v = json[key];
   if (v === undefined || v === null) return undefined;
   if (!isJsonObject(v)) fail(key, 'an object', v);
-  return build(v);
+  return nested(key, () => build(v));
 }
 
 /** A list of records; each item must itself be an object. */
@@ -58,7 +86,7 @@ export function readList<T>(json: JsonObject, key: string, build: (o: JsonObject
   if (!Array.isArray(v)) fail(key, 'an array', v);
   return v.map((item, i) => {
     if (!isJsonObject(item)) fail(`${key}[${i}]`, 'an object', item);
-    return build(item);
+    return nested(`${key}[${i}]`, () => build(item));
   });
 }
 

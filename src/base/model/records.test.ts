@@ -5,7 +5,7 @@ import { GetAllChapters } from './get_all_chapters';
 import { CourseList, GetAllCourseModel } from './get_all_course_model';
 import { Assessment, ChapterData, GetChaptersDetailsModel } from './get_chapter_details';
 import { GetProfileModel } from './get_profile_model';
-import type { JsonObject } from './readers';
+import { FieldTypeError, type JsonObject } from './readers';
 import { TakeAssessmentModel } from './take_assessmnt_model';
 
 interface Written {
@@ -365,6 +365,34 @@ describe('wrong JSON types make the whole reply unreadable', () => {
   it.each(cases)('$name', ({ read, json, key }) => {
     expect(() => read(json)).toThrow(TypeError);
     expect(() => read(json)).toThrow(`"${key}"`);
+  });
+
+  // The error says where in the reply the value sits, however deep.
+  it.each([
+    [GetAllCourseModel.fromJson, { courseList: [{}, { expiredIn: '3' }] }, 'courseList[1].expiredIn'],
+    [
+      GetAllCourseModel.fromJson,
+      { courseList: [{ assignedUser: [{ isExpired: 'no' }] }] },
+      'courseList[0].assignedUser[0].isExpired',
+    ],
+    [GetAllChapters.fromJson, { chapterList: [{ videos: [] }, { _id: 'x' }] }, 'chapterList[1].videos'],
+    [GetAllChapters.fromJson, { chapterList: [{ videos: [] }, 7] }, 'chapterList[1]'],
+    [
+      GetChaptersDetailsModel.fromJson,
+      chapter({ assessment: [{ options: [{}, { optionNumber: 2 }] }] }),
+      'chapterData.assessment[0].options[1].optionNumber',
+    ],
+    [GetProfileModel.fromJson, { userdata: { profileImage: false } }, 'userdata.profileImage'],
+    [GetProfileModel.fromJson, { code: '200' }, 'code'],
+  ])('names the place of the wrong value: %#', (read, json, path) => {
+    let thrown: unknown;
+    try {
+      read(json);
+    } catch (e) {
+      thrown = e;
+    }
+    expect(thrown).toBeInstanceOf(FieldTypeError);
+    expect((thrown as FieldTypeError).path).toBe(path);
   });
 });
 
