@@ -89,7 +89,9 @@ test("a video tile's preview is the picture under one mark, the player screen th
   // Nothing below the picture to be cut off.
   await expect(preview.locator('.bar')).toBeHidden();
   const stage = (await preview.locator('.stage').boundingBox())!;
-  expect([stage.width, stage.height]).toEqual([frameBox.width, frameBox.height]);
+  // Boxes inside a frame are measured in its own coordinates, which may differ in the last bits.
+  expect(Math.abs(stage.width - frameBox.width)).toBeLessThan(0.5);
+  expect(Math.abs(stage.height - frameBox.height)).toBeLessThan(0.5);
   // The player's mark, no larger than the tile's own and on the same centre, lies under it.
   const mark = (await preview.locator('#play').boundingBox())!;
   const own = (await tile.locator('svg').boundingBox())!;
