@@ -131,6 +131,30 @@ function headersOf(platform: NativePlatform, res: http.IncomingMessage): Record<
   return out;
 }
 
+/**
+ * A JSON body as Android's layer reads it (HttpRequestHandler.parseJSON): bare scalars by pattern on
+ * the text trimmed as Java trims, a quoted string as its inner text with its escapes left in, else an object or a
+ * list (org.json skips a byte order mark), and malformed JSON as the text.
+ */
+function androidJson(text: string): unknown {
+  // Java's trim: characters up to U+0020, from both ends.
+  let [from, to] = [0, text.length];
+  while (from < to && text.charCodeAt(from) <= 0x20) from++;
+  while (to > from && text.charCodeAt(to - 1) <= 0x20) to--;
+  const t = text.slice(from, to);
+  if (t === 'null') return null;
+  if (t === 'true' || t === 'false') return t === 'true';
+  if (t === '') return '';
+  if (/^".*"$/.test(t)) return t.slice(1, -1);
+  if (/^-?\d+$/.test(t) || /^-?\d+(\.\d+)?$/.test(t)) return Number(t);
+  try {
+    const v: unknown = JSON.parse(t.replace(/^\uFEFF/, ''));
+    return typeof v === 'object' && v !== null ? v : text;
+  } catch {
+    return text;
+  }
+}
+
 function sendOnce(platform: NativePlatform, options: HttpOptions): Promise<HttpResponse> {
   const fail = (f: Failure) => {
     const [code, message] = FAILURES[platform][f];
@@ -188,12 +212,13 @@ function sendOnce(platform: NativePlatform, options: HttpOptions): Promise<HttpR
         const replyHeaders = headersOf(platform, res);
         const json = (res.headers['content-type'] ?? '').includes('application/json');
         let data: unknown = text;
-        if (json && text.trim() !== '') {
+        if (json && platform === 'android') data = androidJson(text);
+        else if (json && text.trim() !== '') {
           try {
-            // Both layers read past a byte order mark.
+            // The layer reads past a byte order mark.
             data = JSON.parse(text.replace(/^\uFEFF/, ''));
           } catch {
-            // Android hands malformed JSON over as the text.
+            // Malformed JSON is handed over as the text.
           }
         }
         resolve({ status: res.statusCode ?? 0, headers: replyHeaders, data, url: options.url });
