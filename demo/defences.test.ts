@@ -35,29 +35,94 @@ function client(s: RunningServer) {
   return { url: s.url, call, login, token, take, chapter };
 }
 
+/** A sign-in sent from a local address of our choosing (127.0.0.0/8 is all this machine). */
+function loginFrom(url: string, from: string, email: string, password: string) {
+  return new Promise<{ status: number; retryAfter: string | undefined; message: unknown }>(
+    (resolve, reject) => {
+      const req = http.request(
+        `${url}/api/v1/login`,
+        { method: 'POST', localAddress: from, headers: { 'content-type': 'application/json' } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              retryAfter: res.headers['retry-after'] as string | undefined,
+              message: JSON.parse(Buffer.concat(chunks).toString()).message,
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify({ email, password }));
+    },
+  );
+}
+
 describe('limits on guessing', () => {
   const limits = { perAddress: 4, perAccount: 2, windowMs: 60_000 };
-  const opts = { rateLimits: { signIn: limits, reset: limits, changePassword: limits } };
   const tooMany = {
     status: 429,
     body: { code: 429, message: expect.stringMatching(/^Too many attempts\./) },
   };
 
-  it('stops sign-in per account, then per address, and the test reset clears both', async () => {
-    await withServer(opts, async (s) => {
-      expect((await s.login(EMAIL, 'Wrong@1')).status).toBe(422);
-      expect((await s.login(EMAIL, 'Wrong@2')).status).toBe(422);
-      // The right password is refused too once the account's tries are used up.
-      const refused = await s.login();
-      expect(refused).toMatchObject(tooMany);
-      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
-      // Another account from the same address: the address has one try left.
-      expect((await s.login('other@meridane.example', 'Wrong@3')).status).toBe(422);
-      expect(await s.login('third@meridane.example', 'Wrong@4')).toMatchObject(tooMany);
-      await s.call('/__test/reset', { method: 'POST' });
-      expect((await s.login()).status).toBe(200);
+  describe('at sign-in', () => {
+    let now = Date.now();
+    const lockout = {
+      perAccountAndAddress: 2,
+      perAddress: 5,
+      firstLockMs: 1000,
+      maxLockMs: 4000,
+      forgetMs: 60_000,
+    };
+    const opts = { now: () => now, tokenTtlMs: 365 * DAY, signInLockout: lockout };
+    const [STUDENT, GUESSER] = ['127.0.0.1', '127.0.0.2'];
+
+    it('counts wrong passwords only, for one account from one address, with a growing lock', async () => {
+      now = Date.now();
+      await withServer(opts, async (s) => {
+        const from = (address: string, password: string, email = EMAIL) =>
+          loginFrom(s.url, address, email, password);
+        for (let i = 0; i < 6; i++) expect((await from(STUDENT, PASSWORD)).status).toBe(200);
+        expect((await from(GUESSER, 'Wrong@1')).status).toBe(422);
+        expect((await from(GUESSER, 'Wrong@2')).status).toBe(422);
+        expect((await from(GUESSER, 'Wrong@3')).status).toBe(422);
+        // Locked from the guesser's address, the right password included; the student is not.
+        const locked = await from(GUESSER, PASSWORD);
+        expect(locked).toMatchObject({
+          status: 429,
+          retryAfter: '1',
+          message: expect.stringMatching(/^Too many/),
+        });
+        expect((await from(STUDENT, PASSWORD)).status).toBe(200);
+        // Each failure after a lock locks for twice as long, up to the longest lock.
+        const waits: (string | undefined)[] = [];
+        for (let i = 0; i < 4; i++) {
+          now += 4001;
+          expect((await from(GUESSER, `Wrong@${4 + i}`)).status).toBe(422);
+          waits.push((await from(GUESSER, PASSWORD)).retryAfter);
+        }
+        expect(waits).toEqual(['2', '4', '4', '4']);
+        await s.call('/__test/reset', { method: 'POST' });
+        expect((await from(GUESSER, PASSWORD)).status).toBe(200);
+      });
+    });
+
+    it('locks an address that tries account after account, and only that address', async () => {
+      now = Date.now();
+      await withServer(opts, async (s) => {
+        // Five free failures, the sixth locks the address.
+        for (let i = 0; i < 6; i++)
+          expect((await loginFrom(s.url, GUESSER, `user${i}@meridane.example`, 'Wrong@1')).status).toBe(422);
+        expect((await loginFrom(s.url, GUESSER, 'other@meridane.example', 'Wrong@1')).status).toBe(429);
+        expect((await loginFrom(s.url, GUESSER, EMAIL, PASSWORD)).status).toBe(429);
+        expect((await loginFrom(s.url, STUDENT, EMAIL, PASSWORD)).status).toBe(200);
+      });
     });
   });
+
+  const opts = { rateLimits: { reset: limits, changePassword: limits } };
 
   it('stops reset requests per account and per address', async () => {
     await withServer(opts, async (s) => {
@@ -98,39 +163,69 @@ describe('limits on guessing', () => {
 describe('a submitted assessment', () => {
   let now = Date.now();
   const clock = { now: () => now, lateAnswerMs: 2000, tokenTtlMs: 365 * DAY };
+  // Q[0]'s right answer is "2", Q[1]'s "3", Q[2]'s "1". The final answer carries the app's totals.
+  const final = (s: Client, t: string, q: string, answer: string, correct: number, wrong: number) =>
+    s.take(t, q, answer, true, { totalCorrectAnwser: String(correct), totalWrongAnwser: String(wrong) });
+  const refused = [409, 'This assessment has already been submitted'];
+  const given = async (s: Client, t: string) =>
+    (await s.chapter(t)).chapterData.assessment.map((q: { givenAnswer: string | null }) => q.givenAnswer);
 
-  it('takes only answers still on their way, and never changes a recorded one', async () => {
+  it('never changes a recorded answer, and takes none past the window', async () => {
     now = Date.now();
     await withServer(clock, async (s) => {
       const t = await s.token();
       await s.take(t, Q[0], '1', false); // wrong
-      await s.take(t, Q[2], '1', true); // right; Q[1] unanswered
-      expect((await s.chapter(t)).chapterData).toMatchObject({ totalCorrectAnwser: 1, totalWrongAnwser: 2 });
-      // Changing a recorded answer after the submission, even at once, is refused.
+      await final(s, t, Q[2], '1', 2, 1); // right; Q[1] still on its way
       expect((await s.take(t, Q[0], '2', false)).status).toBe(409);
       now += 2500;
-      // Too late to be one sent before the final answer: the score stays 1 of 3.
       const late = await s.take(t, Q[1], '3', false);
-      expect([late.status, late.body.message]).toEqual([409, 'This assessment has already been submitted']);
-      const data = (await s.chapter(t)).chapterData;
-      expect(data).toMatchObject({ totalCorrectAnwser: 1, totalWrongAnwser: 2 });
-      expect(data.assessment.map((q: { givenAnswer: string | null }) => q.givenAnswer)).toEqual([
-        '1',
-        null,
-        '1',
-      ]);
+      expect([late.status, late.body.message]).toEqual(refused);
+      expect((await s.chapter(t)).chapterData).toMatchObject({ totalCorrectAnwser: 1, totalWrongAnwser: 2 });
+      expect(await given(s, t)).toEqual(['1', null, '1']);
     });
   });
 
-  it('counts an unanswered question whose answer arrives within the window, once', async () => {
+  it('counts an answer still on its way, once, while the final totals have room for it', async () => {
     now = Date.now();
     await withServer(clock, async (s) => {
       const t = await s.token();
-      await s.take(t, Q[2], '1', true);
+      await s.take(t, Q[0], '1', false); // wrong
+      await final(s, t, Q[2], '2', 1, 2); // wrong; the app counted Q[1] right
       now += 1500;
+      expect((await s.take(t, Q[1], '1', false)).status).toBe(409); // wrong: no room among the wrong
       expect((await s.take(t, Q[1], '3', false)).status).toBe(200);
-      expect((await s.take(t, Q[1], '1', false)).status).toBe(409);
-      expect((await s.chapter(t)).chapterData.totalCorrectAnwser).toBe(2);
+      expect((await s.take(t, Q[1], '2', false)).status).toBe(409);
+      expect((await s.chapter(t)).chapterData.totalCorrectAnwser).toBe(1);
+      expect(await given(s, t)).toEqual(['1', '3', '2']);
+    });
+  });
+
+  it('takes no right answer the final totals did not count', async () => {
+    now = Date.now();
+    await withServer(clock, async (s) => {
+      const t = await s.token();
+      await s.take(t, Q[0], '1', false);
+      await final(s, t, Q[0], '1', 0, 3); // every question counted, none right
+      for (const [q, right] of [
+        [Q[1], '3'],
+        [Q[2], '1'],
+      ]) {
+        const late = await s.take(t, q, right, false);
+        expect([late.status, late.body.message]).toEqual(refused);
+      }
+      expect((await s.chapter(t)).chapterData.totalCorrectAnwser).toBe(0);
+    });
+  });
+
+  it('takes none once the review has been served', async () => {
+    now = Date.now();
+    await withServer(clock, async (s) => {
+      const t = await s.token();
+      await final(s, t, Q[2], '1', 2, 1);
+      expect((await s.chapter(t)).chapterData.assessmentStatus).toBe('review');
+      now += 100;
+      expect((await s.take(t, Q[1], '3', false)).status).toBe(409);
+      expect(await given(s, t)).toEqual([null, null, '1']);
     });
   });
 });

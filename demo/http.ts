@@ -14,6 +14,20 @@ export class HttpFailure extends Error {
   }
 }
 
+function waitText(ms: number): string {
+  const s = Math.max(1, Math.ceil(ms / 1000));
+  if (s < 60) return s === 1 ? '1 second' : `${s} seconds`;
+  const m = Math.ceil(s / 60);
+  return m === 1 ? '1 minute' : `${m} minutes`;
+}
+
+/** 429 with the wait in words and in `Retry-After`. */
+export function tooManyAttempts(ms: number): HttpFailure & { retryAfter: number } {
+  return Object.assign(new HttpFailure(429, `Too many attempts. Please try again in ${waitText(ms)}.`), {
+    retryAfter: Math.max(1, Math.ceil(ms / 1000)),
+  });
+}
+
 export type Body = Record<string, unknown>;
 
 export function objectBody(body: unknown): Body {

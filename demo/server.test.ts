@@ -335,9 +335,9 @@ describe('assessment', () => {
   it('counts an answer that arrives after the final one when its question had none', async () => {
     const token = await login();
     await take(token, Q[0], '2', false);
-    await take(token, Q[2], '1', true);
-    expect((await chapter(token)).body.chapterData.totalCorrectAnwser).toBe(2);
-    await take(token, Q[1], '3', false);
+    // The final answer's totals count the one still on its way.
+    await take(token, Q[2], '1', true, { totalCorrectAnwser: '3', totalWrongAnwser: '0' });
+    expect((await take(token, Q[1], '3', false)).status).toBe(200);
     expect((await chapter(token)).body.chapterData).toMatchObject({
       totalCorrectAnwser: 3,
       totalWrongAnwser: 0,

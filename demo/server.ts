@@ -15,11 +15,17 @@ import { files } from './files';
 import { type Place, type Places, requestLine } from './http';
 import { elsewhere, player, site, viewer } from './outside';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './seed';
-import { DEFAULT_RATE_LIMITS, type RateLimits, service } from './service';
+import {
+  DEFAULT_RATE_LIMITS,
+  DEFAULT_SIGN_IN_LOCKOUT,
+  type RateLimits,
+  type SignInLockout,
+  service,
+} from './service';
 import { DAY, StandInState } from './state';
 import { hasWebBuild, setFallback, web } from './web';
 
-export type { RateLimit, RateLimits } from './service';
+export type { RateLimit, RateLimits, SignInLockout } from './service';
 export type { FaultRequest } from './state';
 
 export interface ServerOptions {
@@ -37,8 +43,10 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** Origins of the app served elsewhere (a phone's web view): they may call the service and frame the pages. */
   appOrigins?: string[];
-  /** Limits on sign-in, reset and password change; a test reset clears their counts. */
+  /** Limits on reset requests and password changes; a test reset clears their counts. */
   rateLimits?: Partial<RateLimits>;
+  /** The lock on wrong passwords at sign-in; a test reset clears it. */
+  signInLockout?: Partial<SignInLockout>;
   /** How long after a submission an answer still on its way counts (ms). */
   lateAnswerMs?: number;
   /** The service's clock. */
@@ -97,6 +105,7 @@ function serviceOptions(opts: ServerOptions, state: StandInState, places: Places
     tokenTtlMs: opts.tokenTtlMs ?? DAY,
     resetToken: opts.resetToken ?? DEMO_RESET_TOKEN,
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits },
+    signInLockout: { ...DEFAULT_SIGN_IN_LOCKOUT, ...opts.signInLockout },
     lateAnswerMs: opts.lateAnswerMs ?? 5000,
   };
 }

@@ -5,29 +5,31 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { HttpFailure, pathOf, useJsonParser } from './http';
+import { HttpFailure, pathOf, tooManyAttempts, useJsonParser } from './http';
 import { accountRoutes } from './service_account';
 import type { Limiter, RateLimits, ServiceContext, ServiceOptions } from './service_context';
 import { courseRoutes } from './service_courses';
+import { SignInGuard, type SignInLockout } from './sign_in_guard';
 import type { StandInState, User } from './state';
 
 export type { Limiter, RateLimit, RateLimits, ServiceContext, ServiceOptions } from './service_context';
+export type { SignInLockout } from './sign_in_guard';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
 const QUARTER_HOUR = 15 * 60 * 1000;
 export const DEFAULT_RATE_LIMITS: RateLimits = {
-  signIn: { perAddress: 20, perAccount: 10, windowMs: QUARTER_HOUR },
   reset: { perAddress: 10, perAccount: 5, windowMs: QUARTER_HOUR },
   changePassword: { perAddress: 10, perAccount: 5, windowMs: QUARTER_HOUR },
 };
 
-function waitText(ms: number): string {
-  const s = Math.max(1, Math.ceil(ms / 1000));
-  if (s < 60) return s === 1 ? '1 second' : `${s} seconds`;
-  const m = Math.ceil(s / 60);
-  return m === 1 ? '1 minute' : `${m} minutes`;
-}
+export const DEFAULT_SIGN_IN_LOCKOUT: SignInLockout = {
+  perAccountAndAddress: 5,
+  perAddress: 20,
+  firstLockMs: 30_000,
+  maxLockMs: QUARTER_HOUR,
+  forgetMs: QUARTER_HOUR,
+};
 
 /** The limiter's counts, forgotten on the test reset. */
 function countsStore(state: StandInState) {
@@ -84,16 +86,11 @@ async function limiters(app: FastifyInstance, state: StandInState, limits: RateL
       }
       for (const check of checks) {
         const r = await check(req);
-        if (!r.isAllowed && r.isExceeded) {
-          throw Object.assign(
-            new HttpFailure(429, `Too many attempts. Please try again in ${waitText(r.ttl)}.`),
-            { retryAfter: r.ttlInSeconds },
-          );
-        }
+        if (!r.isAllowed && r.isExceeded) throw tooManyAttempts(r.ttl);
       }
     };
   };
-  return { signIn: make('signIn'), reset: make('reset'), changePassword: make('changePassword') };
+  return { reset: make('reset'), changePassword: make('changePassword') };
 }
 
 export const service: FastifyPluginAsync<ServiceOptions> = async (app, opts) => {
@@ -149,6 +146,7 @@ export const service: FastifyPluginAsync<ServiceOptions> = async (app, opts) => 
     },
     current: (req) => userOf.get(req)!,
     limit: await limiters(app, state, opts.rateLimits),
+    signIn: new SignInGuard(state, opts.signInLockout),
   };
   await app.register(accountRoutes, ctx);
   await app.register(courseRoutes, ctx);

@@ -4,7 +4,7 @@
 import { randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyPluginAsync } from 'fastify';
-import { absolute, fail, objectBody, sameSecret, text } from './http';
+import { absolute, fail, objectBody, sameSecret, text, tooManyAttempts } from './http';
 import type { ServiceContext } from './service_context';
 
 const PASSWORD_RULE = /^(?=.*?[A-Z])(?=.*?[a-z])(?=.*?[0-9])(?=.*?[!@#$&*~]).{8,}$/;
@@ -46,19 +46,23 @@ function emailOf(body: unknown): string | undefined {
 }
 
 export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx) => {
-  const { state, places, requireUser, current, limit } = ctx;
+  const { state, places, requireUser, current, limit, signIn } = ctx;
   const api = '/api/v1';
 
   app.post(`${api}/login`, async (req, reply) => {
-    await limit.signIn(req, emailOf(req.body));
+    const locked = signIn.lockedFor(emailOf(req.body), req.ip);
+    if (locked > 0) throw tooManyAttempts(locked);
     const body = objectBody(req.body);
     const email = text(body, 'email');
     const password = text(body, 'password');
     const user = state.users.find((u) => u.email.toLowerCase() === email.toLowerCase());
     const hash = await scryptAsync(password, user?.salt ?? randomBytes(16), 32);
     // Wrong credentials are not 401: the app treats 401 "Unauthorized" as an expired sign-in.
-    if (!user || !timingSafeEqual(hash, user.passwordHash))
+    if (!user || !timingSafeEqual(hash, user.passwordHash)) {
+      signIn.failed(email, req.ip);
       return fail(reply, 422, 'Invalid email or password');
+    }
+    signIn.succeeded(email, req.ip);
     const token = randomBytes(32).toString('base64url');
     state.tokens.set(token, { userId: user._id, expiresAt: state.now() + ctx.tokenTtlMs });
     return {

@@ -2,6 +2,7 @@
 
 import type { FastifyRequest } from 'fastify';
 import type { Places } from './http';
+import type { SignInGuard, SignInLockout } from './sign_in_guard';
 import type { StandInState, User } from './state';
 
 /** At most `perAddress` requests from one address and `perAccount` for one account in `windowMs`. */
@@ -12,7 +13,6 @@ export interface RateLimit {
 }
 
 export interface RateLimits {
-  signIn: RateLimit;
   reset: RateLimit;
   changePassword: RateLimit;
 }
@@ -24,6 +24,7 @@ export interface ServiceOptions {
   /** The fixed token "forgot-password" requires. */
   resetToken: string;
   rateLimits: RateLimits;
+  signInLockout: SignInLockout;
   /** How long after a submission an answer still on its way counts. */
   lateAnswerMs: number;
 }
@@ -36,4 +37,5 @@ export interface ServiceContext extends ServiceOptions {
   requireUser: (req: FastifyRequest) => Promise<void>;
   current: (req: FastifyRequest) => User;
   limit: Record<keyof RateLimits, Limiter>;
+  signIn: SignInGuard;
 }

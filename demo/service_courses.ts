@@ -85,6 +85,7 @@ export const courseRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx)
       const { chapter } = found;
       const player = originFor(req, places, 'player');
       const attempt = state.attempts.get(attemptKey(user._id, assignCourseId, chapter._id));
+      if (attempt?.submitted) attempt.reviewServed = true;
       const hasAssessment = chapter.assessment.length > 0;
       const status = !hasAssessment
         ? null
@@ -167,9 +168,19 @@ export const courseRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx)
     state.attempts.set(key, attempt);
     const { submitted } = attempt;
     if (submitted) {
-      // The app does not wait for its answers, so one sent before the final one may arrive just after it;
-      // it still counts when its question had no answer. Nothing else changes a submitted attempt.
-      const onItsWay = state.now() - submitted.at <= ctx.lateAnswerMs;
+      // The app does not wait for its answers, so one sent before the final one may arrive just after it.
+      // It still counts when its question had no answer, the final totals have room for it (they count
+      // the app's every answer), and the student has not seen the review. Nothing else changes a
+      // submitted attempt.
+      const right = givenAnswer === question.correctAnswer;
+      const recorded = found.chapter.assessment.filter((q) => attempt.answers.has(q._id));
+      const recordedRight = recorded.filter((q) => attempt.answers.get(q._id) === q.correctAnswer).length;
+      const room =
+        submitted.claimed !== undefined &&
+        (right
+          ? recordedRight < submitted.claimed.correct
+          : recorded.length - recordedRight < submitted.claimed.wrong);
+      const onItsWay = state.now() - submitted.at <= ctx.lateAnswerMs && room && !attempt.reviewServed;
       if (attempt.answers.has(questionId) || !onItsWay) {
         return fail(reply, 409, 'This assessment has already been submitted');
       }
@@ -180,7 +191,12 @@ export const courseRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx)
     attempt.answers.set(questionId, givenAnswer);
     if (!isSubmitted) return { code: 200, message: 'Answer saved successfully' };
     const at = state.now();
-    attempt.submitted = { date: new Date(at).toISOString(), at, ...score(found.chapter, attempt) };
+    attempt.submitted = {
+      date: new Date(at).toISOString(),
+      at,
+      ...score(found.chapter, attempt),
+      claimed: { correct: Number(body.totalCorrectAnwser), wrong: Number(body.totalWrongAnwser) },
+    };
     return { code: 200, message: 'Assessment submitted successfully' };
   });
 };

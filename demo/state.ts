@@ -28,8 +28,20 @@ export interface User {
 
 export interface Attempt {
   answers: Map<string, string>;
-  /** `at`: when the final answer arrived (ms). */
-  submitted?: { date: string; at: number; correct: number; wrong: number; total: number };
+  /**
+   * `at`: when the final answer arrived (ms); `claimed`: the totals it carried, which answers still
+   * on their way may fill up to and no further.
+   */
+  submitted?: {
+    date: string;
+    at: number;
+    correct: number;
+    wrong: number;
+    total: number;
+    claimed?: { correct: number; wrong: number };
+  };
+  /** The review (the chapter with its status "review") has been served: nothing counts after it. */
+  reviewServed?: boolean;
 }
 
 /** What a test posts to /__test/fault: the next `times` (1) replies of a path take this shape. */

@@ -152,6 +152,43 @@ describe('native projects after cap sync', () => {
       expect(sources).toContain(`${f}.swift in Sources`);
   });
 
+  it("iOS: only the main frame's messages reach the bridge, by hooks the installed Capacitor has", () => {
+    const swift = read('ios/App/App/MainViewController.swift');
+    expect(swift).toMatch(/override open func capacitorDidLoad\(\) \{[^}]*acceptMainFrameMessagesOnly\(\)/);
+    expect(swift).toContain('webView?.navigationDelegate as? WebViewDelegationHandler');
+    expect(swift).toMatch(
+      /removeScriptMessageHandler\(forName: MainFrameMessages\.handlerName\)\s*controller\.add\(MainFrameMessages\(passingTo: capacitorHandler\), name: MainFrameMessages\.handlerName\)/,
+    );
+    expect(swift).toContain('static let handlerName = "bridge"');
+    expect(swift).toMatch(
+      /guard message\.frameInfo\.isMainFrame else \{[^}]*return\s*\}\s*target\?\.userContentController\(userContentController, didReceive: message\)/,
+    );
+
+    // What the wrapper relies on in Capacitor's sources: the handler's name and where it is added,
+    // a content controller others may read, the web view's delegate, and capacitorDidLoad running
+    // after both are made and before the page loads.
+    const ios = (path: string) =>
+      readFileSync(join(root, 'node_modules/@capacitor/ios/Capacitor/Capacitor', path), 'utf8');
+    const handler = ios('WebViewDelegationHandler.swift');
+    expect(handler).toContain('open class WebViewDelegationHandler');
+    expect(handler).toContain('open fileprivate(set) var contentController = WKUserContentController()');
+    expect(handler).toContain('private let handlerName = "bridge"');
+    expect(handler).toContain('contentController.add(self, name: handlerName)');
+    expect(handler).toContain(
+      'open func userContentController(_ userContentController: WKUserContentController, didReceive message: WKScriptMessage)',
+    );
+    const controller = ios('CAPBridgeViewController.swift');
+    const loadView = controller.slice(controller.indexOf('override public final func loadView()'));
+    const at = (text: string) => loadView.indexOf(text);
+    expect(at('prepareWebView(')).toBeGreaterThan(-1);
+    expect(at('prepareWebView(')).toBeLessThan(at('capacitorDidLoad()'));
+    expect(controller).toContain('aWebView.navigationDelegate = delegationHandler');
+    expect(controller).toMatch(
+      /override open func viewDidLoad\(\) \{\s*super\.viewDidLoad\(\)\s*loadWebView\(\)/,
+    );
+    expect(ios('assets/native-bridge.js')).toContain('win.webkit.messageHandlers.bridge.postMessage(data)');
+  });
+
   it('leaves the committed project files as they are (the projects are in step)', () => {
     for (const path of [
       'android/capacitor.settings.gradle',

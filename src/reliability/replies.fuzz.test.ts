@@ -1,7 +1,9 @@
 // @vitest-environment node
 // Node's own fetch, FormData and File, as on the wire; the stand-in runs in the same process.
 // Reply fuzzing: every request of the service answered with bodies made from its valid reply, sent by
-// a real HTTP server through the real client, repository and bloc, and judged from the reply alone.
+// a real HTTP server through the real client, repository and bloc, and judged from the reply alone;
+// once through the browser's transport and once through the native one (the layer's stand-in).
+// FUZZ_CASES sets the cases per path (10,000 in `npm run fuzz`), FUZZ_SEED the random ones' seed.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../../demo/server';
 import { commandLine, figuresAsked, provenanceNow, writeBlock } from '../../scripts/figures';
@@ -19,7 +21,10 @@ import {
   complete,
   decoded,
   type FuzzCase,
+  type FuzzPath,
   type Json,
+  nativeCases,
+  randomCases,
   readable,
   recordProblems,
   statusCases,
@@ -28,6 +33,23 @@ import {
 } from './reply_fuzz';
 import type { Schema } from './reply_schemas';
 import * as schemas from './reply_schemas';
+
+const transport = vi.hoisted(() => ({ native: false }));
+vi.mock('../platform/native', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/native')>()),
+  isNativePlatform: () => transport.native,
+}));
+vi.mock('../platform/native_http', async () => {
+  const { nativeBridgeStandIn } = await import('../test/native_bridge_stand_in');
+  const bridge = nativeBridgeStandIn('android');
+  return { nativeHttpRequest: (options: never) => bridge.request(options) };
+});
+
+const PATHS: FuzzPath[] = ['browser', 'native'];
+/** Cases per path, spread evenly over the requests; unset, each request gets a few random ones. */
+const CASES_PER_PATH = Number(process.env.FUZZ_CASES) || undefined;
+const SEED = Number(process.env.FUZZ_SEED) || 20261221;
+const DEFAULT_RANDOM: Record<FuzzPath, number> = { browser: 20, native: 40 };
 
 interface Target {
   request: string;
@@ -220,6 +242,7 @@ async function runCase(
   op: ReturnType<Target['make']>,
   c: FuzzCase,
   tally: Tally,
+  path: FuzzPath,
 ): Promise<string[]> {
   tally.cases++;
   fuzz.handle((_req, res) => {
@@ -239,8 +262,8 @@ async function runCase(
   }
   const after = op.published?.();
   const record = op.published ? (after === before ? undefined : after) : result;
-  const expected = verdict(c, target.schema);
-  const where = `${target.request} / ${c.name}`;
+  const expected = verdict(c, target.schema, path);
+  const where = `${path}: ${target.request} / ${c.name}`;
 
   if (error !== undefined && !(error instanceof TypeError && expected.kind === 'reject')) {
     tally.uncaught++;
@@ -270,6 +293,29 @@ async function runCase(
   return problems;
 }
 
+/** What one path tries on one request: its own cases first, then random ones up to the share. */
+function plan(target: Target, path: FuzzPath, index: number): { replies: FuzzCase[]; faults: FuzzCase[] } {
+  const faults = transportCases(target.valid);
+  const own =
+    path === 'browser'
+      ? [...bodyCases(target.valid), ...statusCases(target.valid)]
+      : [
+          ...nativeCases(target.valid),
+          // The browser's cases too once there is room, with Android's spelling of header names.
+          ...(CASES_PER_PATH
+            ? [...bodyCases(target.valid), ...statusCases(target.valid)].map((c) => ({
+                ...c,
+                headerCase: 'title' as const,
+              }))
+            : []),
+        ];
+  const share = CASES_PER_PATH ? Math.ceil(CASES_PER_PATH / targets().length) : undefined;
+  const room = share === undefined ? DEFAULT_RANDOM[path] : Math.max(0, share - faults.length - own.length);
+  const seed = SEED + index * 7919 + (path === 'native' ? 104729 : 0);
+  const replies = [...own, ...randomCases(target.valid, room, seed)];
+  return { faults, replies: share === undefined ? replies : replies.slice(0, share - faults.length) };
+}
+
 const tallies = new Map<string, Tally>();
 const disagreements: string[] = [];
 
@@ -287,7 +333,21 @@ afterAll(async () => {
   process.off('uncaughtException', onUnhandled);
   vi.unstubAllEnvs();
   await fuzz?.close();
-  const rows = [...tallies].map(([request, t]) => ({ request, ...t }));
+  const tables = PATHS.map(report).filter((t) => t !== undefined);
+  const verdict = `disagreements with the judge: ${disagreements.length}; unhandled errors: ${unhandled.length}`;
+  console.log(verdict);
+  if (figuresAsked() && tables.length > 0) {
+    const block = [...tables, `${verdict[0].toUpperCase()}${verdict.slice(1)}.`].join('\n\n');
+    writeBlock('docs/reliability.md', 'fuzzing', block, provenanceNow(commandLine('npx vitest run')));
+  }
+});
+
+/** Prints the path's table and gives it back for the reliability page. */
+function report(path: FuzzPath): string | undefined {
+  const rows = [...tallies]
+    .filter(([key]) => key.startsWith(`${path} `))
+    .map(([key, t]) => ({ request: key.slice(path.length + 1), ...t }));
+  if (rows.length === 0) return undefined;
   const total = rows.reduce(
     (s, r) => ({
       cases: s.cases + r.cases,
@@ -306,7 +366,7 @@ afterAll(async () => {
       .join('')}`;
   console.log(
     [
-      'Reply fuzzing',
+      `Reply fuzzing, ${path} path (seed ${SEED})`,
       line(['request', 'cases', 'records', 'failures', 'rejections', 'uncaught', 'half-built']),
       ...rows.map((r) =>
         line([r.request, r.cases, r.built, r.failures, r.rejections, r.uncaught, r.halfBuilt]),
@@ -320,40 +380,34 @@ afterAll(async () => {
         total.uncaught + unhandled.length,
         total.halfBuilt,
       ]),
-      `disagreements with the judge: ${disagreements.length}; unhandled errors: ${unhandled.length}`,
     ].join('\n'),
   );
-  if (figuresAsked()) {
-    const md = (cells: (string | number)[]) => `| ${cells.join(' | ')} |`;
-    const table = [
-      md([
-        'request',
-        'cases',
-        'records built',
-        'failure records',
-        'rejections',
-        'uncaught errors',
-        'half-built records',
-      ]),
-      '|---|---:|---:|---:|---:|---:|---:|',
-      ...rows.map((r) =>
-        md([r.request, r.cases, r.built, r.failures, r.rejections, r.uncaught, r.halfBuilt]),
-      ),
-      md([
-        'all requests',
-        total.cases,
-        total.built,
-        total.failures,
-        total.rejections,
-        total.uncaught + unhandled.length,
-        total.halfBuilt,
-      ]),
-      '',
-      `Disagreements with the judge: ${disagreements.length}; unhandled errors: ${unhandled.length}.`,
-    ].join('\n');
-    writeBlock('docs/reliability.md', 'fuzzing', table, provenanceNow(commandLine('npx vitest run')));
-  }
-});
+  const md = (cells: (string | number)[]) => `| ${cells.join(' | ')} |`;
+  return [
+    `${path} path (seed ${SEED}):`,
+    '',
+    md([
+      'request',
+      'cases',
+      'records built',
+      'failure records',
+      'rejections',
+      'uncaught errors',
+      'half-built records',
+    ]),
+    '|---|---:|---:|---:|---:|---:|---:|',
+    ...rows.map((r) => md([r.request, r.cases, r.built, r.failures, r.rejections, r.uncaught, r.halfBuilt])),
+    md([
+      'all requests',
+      total.cases,
+      total.built,
+      total.failures,
+      total.rejections,
+      total.uncaught + unhandled.length,
+      total.halfBuilt,
+    ]),
+  ].join('\n');
+}
 
 describe('reply fuzzing', () => {
   it("takes each request's valid reply from the stand-in, read whole by the judge", () => {
@@ -367,7 +421,7 @@ describe('reply fuzzing', () => {
     );
   });
 
-  for (const request of [
+  const requests = [
     'POST login',
     'POST logout',
     'POST forgot-password',
@@ -378,30 +432,44 @@ describe('reply fuzzing', () => {
     'POST assessment/take',
     'GET profile',
     'POST edit-profile',
-  ]) {
-    it(`${request}: no record half built, no error of the wrong kind`, async () => {
-      const target = targets().find((t) => t.request === request);
-      if (!target) throw new Error(`no target ${request}`);
-      const tally: Tally = { cases: 0, built: 0, failures: 0, rejections: 0, uncaught: 0, halfBuilt: 0 };
-      tallies.set(request, tally);
-      const found: string[] = [];
-      const op = target.make(new ApiHitter({ connectTimeout: 10_000, receiveTimeout: 10_000 }));
-      for (const c of [...bodyCases(target.valid), ...statusCases(target.valid)]) {
-        found.push(...(await runCase(target, op, c, tally)));
-      }
-      const quick = target.make(new ApiHitter({ connectTimeout: 300, receiveTimeout: 300 }));
-      for (const c of transportCases(target.valid)) found.push(...(await runCase(target, quick, c, tally)));
-      disagreements.push(...found);
+  ];
+  for (const path of PATHS)
+    for (const [index, request] of requests.entries()) {
+      it(
+        `${path} path, ${request}: no record half built, no error of the wrong kind`,
+        async () => {
+          const target = targets().find((t) => t.request === request);
+          if (!target) throw new Error(`no target ${request}`);
+          const tally: Tally = { cases: 0, built: 0, failures: 0, rejections: 0, uncaught: 0, halfBuilt: 0 };
+          tallies.set(`${path} ${request}`, tally);
+          transport.native = path === 'native';
+          const found: string[] = [];
+          const { replies, faults } = plan(target, path, index);
+          try {
+            const op = target.make(new ApiHitter({ connectTimeout: 10_000, receiveTimeout: 10_000 }));
+            for (const c of replies) found.push(...(await runCase(target, op, c, tally, path)));
+            const quick = target.make(new ApiHitter({ connectTimeout: 300, receiveTimeout: 300 }));
+            for (const c of faults) found.push(...(await runCase(target, quick, c, tally, path)));
+          } finally {
+            transport.native = false;
+          }
+          disagreements.push(...found);
 
-      expect(found.slice(0, 20)).toEqual([]);
-      expect({ uncaught: tally.uncaught, halfBuilt: tally.halfBuilt, unhandled: unhandled.length }).toEqual({
-        uncaught: 0,
-        halfBuilt: 0,
-        unhandled: 0,
-      });
-      // Each outcome was reached, so the judge was put to work on all three.
-      expect(tally.built * tally.failures * tally.rejections).toBeGreaterThan(0);
-      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    }, 60_000);
-  }
+          expect(found.slice(0, 20)).toEqual([]);
+          expect({
+            uncaught: tally.uncaught,
+            halfBuilt: tally.halfBuilt,
+            unhandled: unhandled.length,
+          }).toEqual({
+            uncaught: 0,
+            halfBuilt: 0,
+            unhandled: 0,
+          });
+          // Each outcome was reached, so the judge was put to work on all three.
+          expect(tally.built * tally.failures * tally.rejections).toBeGreaterThan(0);
+          expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+        },
+        60_000 + 30 * (CASES_PER_PATH ?? 0),
+      );
+    }
 });

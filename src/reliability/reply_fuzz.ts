@@ -1,6 +1,8 @@
 // The reply fuzzer's generator and judge. Cases are made from one valid reply per request; the judge
 // says from the reply alone (and the record's key table) what the app must make of it.
+
 import type http from 'node:http';
+import { STATUS_CODES } from 'node:http';
 import { type Field, fieldOf, type Schema } from './reply_schemas';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -23,7 +25,15 @@ export interface FuzzCase {
   body?: string;
   /** Faults of the connection rather than of the reply. */
   transport?: 'drop-mid-body' | 'stall-mid-body' | 'hang' | 'refused';
+  /** How the header names are written; lower case unless told. */
+  headerCase?: 'lower' | 'title' | 'upper';
 }
+
+/**
+ * The two ways replies reach the app: a browser's fetch, with the reason phrase as sent; the native
+ * layer (its stand-in), with the body already parsed, Android's header names and no reason phrase.
+ */
+export type FuzzPath = 'browser' | 'native';
 
 export type Verdict =
   | { kind: 'record' }
@@ -240,7 +250,7 @@ export function decoded(c: FuzzCase): unknown {
   const text = (c.body ?? '').replace(/^\uFEFF/, '');
   if (text === '') return undefined;
   const mime = (c.contentType ?? '').split(';')[0].trim().toLowerCase();
-  if (mime !== 'application/json' && !mime.endsWith('+json')) return text;
+  if (mime !== 'application/json' && mime !== 'text/json' && !mime.endsWith('+json')) return text;
   try {
     return JSON.parse(text);
   } catch {
@@ -311,12 +321,21 @@ function textForm(v: unknown): string {
   return JSON.stringify(v);
 }
 
+/** The reason phrase the app sees: none comes through the native layer, nor an empty one. */
+function phraseSeen(c: FuzzCase, path: FuzzPath): string {
+  const standard = STATUS_CODES[c.status] ?? '';
+  return path === 'native' || c.phrase === '' ? standard : c.phrase;
+}
+
 /** What the app must make of the case. */
-export function verdict(c: FuzzCase, schema: Schema): Verdict {
+export function verdict(c: FuzzCase, schema: Schema, path: FuzzPath = 'browser'): Verdict {
   // A time-out, a refused or a dropped connection: the device could not reach the service.
   if (c.transport) return { kind: 'failure', messages: [OFFLINE] };
   if (c.status === 200) return readable(schema, decoded(c)) ? { kind: 'record' } : { kind: 'reject' };
-  if (c.status >= 200 && c.status <= 299) return { kind: 'failure', messages: [c.phrase], status: c.status };
+  const phrase = phraseSeen(c, path);
+  if (c.status >= 200 && c.status <= 299) return { kind: 'failure', messages: [phrase], status: c.status };
+  // A 401 read as "Unauthorized" ends the session; the request then fails with that word.
+  if (c.status === 401 && phrase === 'Unauthorized') return { kind: 'failure', messages: ['Unauthorized'] };
   const data = decoded(c);
   if (!isObject(data)) return { kind: 'failure', messages: [GENERIC] };
   const m = data.message;
@@ -326,11 +345,17 @@ export function verdict(c: FuzzCase, schema: Schema): Verdict {
 /** Answers one case on a raw server response. */
 export function answer(c: FuzzCase, res: http.ServerResponse): void {
   const headers: Record<string, string | number> = {};
-  if (c.contentType) headers['content-type'] = c.contentType;
+  const [type, length] =
+    c.headerCase === 'title'
+      ? ['Content-Type', 'Content-Length']
+      : c.headerCase === 'upper'
+        ? ['CONTENT-TYPE', 'CONTENT-LENGTH']
+        : ['content-type', 'content-length'];
+  if (c.contentType) headers[type] = c.contentType;
   const body = Buffer.from(c.body ?? '');
   if (c.transport === 'hang') return;
   if (c.transport === 'drop-mid-body' || c.transport === 'stall-mid-body') {
-    res.writeHead(c.status, c.phrase, { ...headers, 'content-length': body.length });
+    res.writeHead(c.status, c.phrase, { ...headers, [length]: body.length });
     res.write(body.subarray(0, Math.floor(body.length / 2)));
     if (c.transport === 'drop-mid-body') setTimeout(() => res.socket?.destroy(), 10);
     return;
@@ -340,6 +365,160 @@ export function answer(c: FuzzCase, res: http.ServerResponse): void {
     res.end();
     return;
   }
-  res.writeHead(c.status, c.phrase, { ...headers, 'content-length': body.length });
+  res.writeHead(c.status, c.phrase, { ...headers, [length]: body.length });
   res.end(body);
+}
+
+/** A small seeded generator (mulberry32), so that a run can be repeated from its seed. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const ODD_STRINGS = [
+  '',
+  ' ',
+  '\u2028\u2029',
+  '\u0000',
+  '"quoted" \\ back',
+  '\ud83d',
+  'Ωx😀',
+  '<b>html</b>',
+  'null',
+];
+const ODD_NUMBERS = [0, -0, -1, 2 ** 31, 2 ** 53 + 2, 1e308, -1e-7, 0.1];
+const FAILING = [201, 202, 204, 400, 401, 403, 404, 409, 422, 429, 500, 502, 503];
+const TYPES: (string | undefined)[] = [
+  'application/json',
+  'Application/JSON; charset=UTF-8',
+  'application/problem+json',
+  'text/json',
+  'text/plain',
+  'text/html; charset=utf-8',
+  'application/octet-stream',
+  undefined,
+];
+
+/**
+ * `count` cases made at random from one valid reply: one to three changes at random key paths
+ * (another JSON type, null, removed, odd strings and numbers, lists emptied or grown, long text,
+ * extra keys), now and then a damaged text, a failing status or another content type, and header
+ * names in any case. The same seed gives the same cases.
+ */
+export function randomCases(valid: Json, count: number, seed: number): FuzzCase[] {
+  const rnd = seededRandom(seed);
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
+  const cases: FuzzCase[] = [];
+  for (let n = 0; n < count; n++) {
+    let value: Json | undefined = clone(valid);
+    const changes: string[] = [];
+    const times = 1 + Math.floor(rnd() * 3);
+    for (let i = 0; i < times && value !== undefined; i++) {
+      const path = pick(keyPaths(value));
+      const v = valueAt(value, path);
+      const at = pathName(path);
+      const menu: [string, () => Json | typeof REMOVE][] = [
+        ['as another type', () => pick(Object.entries(SWAPS).filter(([t]) => t !== typeOf(v)))[1]],
+        ['null', () => null],
+        ['odd string', () => pick(ODD_STRINGS)],
+        ['odd number', () => pick(ODD_NUMBERS)],
+        ['long text', () => 'Ω'.repeat(Math.floor(rnd() * 65536))],
+      ];
+      if (path.length > 0) menu.push(['removed', () => REMOVE]);
+      if (Array.isArray(v)) {
+        menu.push(['emptied', () => []], ['grown', () => [...v, ...v, v[0] ?? null]]);
+        if (v.length > 0) menu.push(['mixed items', () => [v[0], pick(Object.values(SWAPS))]]);
+      }
+      if (isObject(v)) menu.push(['extra keys', () => ({ ...JSON.parse(EXTRA_KEYS), ...v })]);
+      const [what, make] = pick(menu);
+      value = setAt(value, path, make());
+      changes.push(`${at} ${what}`);
+    }
+    let body = value === undefined ? '' : JSON.stringify(value);
+    const damage = rnd();
+    if (damage < 0.04) {
+      body = body.slice(0, Math.floor(rnd() * body.length));
+      changes.push('truncated');
+    } else if (damage < 0.06) {
+      body = `\uFEFF${body}`;
+      changes.push('byte order mark');
+    } else if (damage < 0.08) {
+      body = `  ${body}\n `;
+      changes.push('blanks around');
+    } else if (damage < 0.1) {
+      body = `${body}}`;
+      changes.push('trailing brace');
+    }
+    let status = 200;
+    if (rnd() < 0.25) {
+      status = pick(FAILING);
+      changes.push(`status ${status}`);
+    }
+    let contentType: string | undefined = JSON_TYPE;
+    if (rnd() < 0.12) {
+      contentType = pick(TYPES);
+      changes.push(`type ${contentType ?? 'none'}`);
+    }
+    // 401 is sent with a phrase of its own: "Unauthorized" or none would end the session instead.
+    const phrase = status === 401 ? 'Token Expired' : pick([STATUS_CODES[status] ?? '', '', 'Fine Thanks']);
+    cases.push({
+      name: `random #${n} (${changes.join(', ')})`,
+      status,
+      phrase,
+      contentType,
+      body: status === 204 ? undefined : body,
+      headerCase: pick(['lower', 'title', 'upper'] as const),
+    });
+  }
+  return cases;
+}
+
+/**
+ * Cases of the native path's own: what only its layer does differently. Android parses a JSON body
+ * itself (bare scalars, a quoted string, blanks), every header name comes in the server's case, no
+ * reason phrase comes through, and a 401 therefore always reads as "Unauthorized".
+ */
+export function nativeCases(valid: Json): FuzzCase[] {
+  const text = JSON.stringify(valid);
+  const bodies: [string, string][] = [
+    ['the valid reply', text],
+    ['the valid reply between blanks', ` \n${text}\t `],
+    ['null', 'null'],
+    ['true', 'true'],
+    ['a whole number', '42'],
+    ['a fraction', '-3.5'],
+    ['a quoted string', '"sample text"'],
+    ['a quoted string with escapes', '"a\\"b\\n"'],
+    ['a message object', JSON.stringify({ message: 'Refused: reason one' })],
+    ['a list', JSON.stringify([{ message: 'in a list' }])],
+    ['broken JSON', '{"message":"cut'],
+  ];
+  const cases: FuzzCase[] = [];
+  for (const headerCase of ['title', 'upper', 'lower'] as const) {
+    for (const [status, phrase] of [
+      [200, 'OK'],
+      [201, 'Made It'],
+      [401, 'Token Expired'],
+      [422, 'Unprocessable Entity'],
+      [500, ''],
+    ] as const) {
+      for (const [what, body] of bodies) {
+        cases.push({
+          name: `${status} ${headerCase}-case headers with ${what}`,
+          status,
+          phrase,
+          contentType: JSON_TYPE,
+          body,
+          headerCase,
+        });
+      }
+    }
+  }
+  return cases;
 }

@@ -4,6 +4,9 @@
 // layer's error, whose code on Android is the Java exception's simple name and on iOS the NSError's
 // domain. Android's connect time-out covers the connection only and its read time-out each wait for
 // data, sending has none; iOS has one idle interval, the connect time-out or else the read time-out.
+// Unless told `disableRedirects`, the layer follows redirects with the same headers: iOS every one,
+// Android those that keep the scheme. Android hands the reply's header names over as the server
+// wrote them, with its own X-Android-* fields; iOS here in lower case.
 import http from 'node:http';
 import { CapacitorException } from '@capacitor/core';
 import { nativeLayerParsesJson } from '../base/network/json_type';
@@ -84,7 +87,76 @@ export function nativeBridgeStandIn(platform: NativePlatform = 'android'): Nativ
   return bridge;
 }
 
-function send(platform: NativePlatform, options: HttpOptions): Promise<HttpResponse> {
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+async function send(platform: NativePlatform, options: HttpOptions, hops = 0): Promise<HttpResponse> {
+  const reply = await sendOnce(platform, options);
+  const location = Object.entries(reply.headers).find(([k]) => k.toLowerCase() === 'location')?.[1];
+  if (options.disableRedirects || !REDIRECTS.has(reply.status) || location === undefined || hops > 20)
+    return reply;
+  const next = new URL(location, options.url);
+  if (platform === 'android' && next.protocol !== new URL(options.url).protocol) return reply;
+  const post = (options.method ?? 'GET').toUpperCase() === 'POST';
+  const asGet = reply.status === 303 || ((reply.status === 301 || reply.status === 302) && post);
+  return send(
+    platform,
+    { ...options, url: next.href, ...(asGet ? { method: 'GET', data: undefined, dataType: undefined } : {}) },
+    hops + 1,
+  );
+}
+
+/** The reply's header fields as the platform's layer hands them over. */
+function headersOf(platform: NativePlatform, res: http.IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (platform === 'ios') {
+    for (const [k, v] of Object.entries(res.headers)) {
+      if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;
+    }
+    return out;
+  }
+  // One field per name, whatever its case, under the spelling first met.
+  const names = new Map<string, string>();
+  for (let i = 0; i < res.rawHeaders.length; i += 2) {
+    const [name, value] = [res.rawHeaders[i], res.rawHeaders[i + 1]];
+    const key = names.get(name.toLowerCase()) ?? name;
+    names.set(name.toLowerCase(), key);
+    out[key] = key in out ? `${out[key]}, ${value}` : value;
+  }
+  const now = String(Date.now());
+  Object.assign(out, {
+    'X-Android-Received-Millis': now,
+    'X-Android-Response-Source': `NETWORK ${res.statusCode}`,
+    'X-Android-Selected-Protocol': 'http/1.1',
+    'X-Android-Sent-Millis': now,
+  });
+  return out;
+}
+
+/**
+ * A JSON body as Android's layer reads it (HttpRequestHandler.parseJSON): bare scalars by pattern on
+ * the text trimmed as Java trims, a quoted string as its inner text with its escapes left in, else an object or a
+ * list (org.json skips a byte order mark), and malformed JSON as the text.
+ */
+function androidJson(text: string): unknown {
+  // Java's trim: characters up to U+0020, from both ends.
+  let [from, to] = [0, text.length];
+  while (from < to && text.charCodeAt(from) <= 0x20) from++;
+  while (to > from && text.charCodeAt(to - 1) <= 0x20) to--;
+  const t = text.slice(from, to);
+  if (t === 'null') return null;
+  if (t === 'true' || t === 'false') return t === 'true';
+  if (t === '') return '';
+  if (/^".*"$/.test(t)) return t.slice(1, -1);
+  if (/^-?\d+$/.test(t) || /^-?\d+(\.\d+)?$/.test(t)) return Number(t);
+  try {
+    const v: unknown = JSON.parse(t.replace(/^\uFEFF/, ''));
+    return typeof v === 'object' && v !== null ? v : text;
+  } catch {
+    return text;
+  }
+}
+
+function sendOnce(platform: NativePlatform, options: HttpOptions): Promise<HttpResponse> {
   const fail = (f: Failure) => {
     const [code, message] = FAILURES[platform][f];
     return nativeError(code, message);
@@ -138,17 +210,16 @@ function send(platform: NativePlatform, options: HttpOptions): Promise<HttpRespo
       res.on('aborted', () => reject(fail('lost')));
       res.on('end', () => {
         const text = Buffer.concat(chunks).toString('utf8');
-        const replyHeaders: Record<string, string> = {};
-        for (const [k, v] of Object.entries(res.headers)) {
-          if (v !== undefined) replyHeaders[k] = Array.isArray(v) ? v.join(', ') : v;
-        }
-        const json = nativeLayerParsesJson(replyHeaders['content-type']);
+        const replyHeaders = headersOf(platform, res);
+        const json = nativeLayerParsesJson(res.headers['content-type']);
         let data: unknown = text;
-        if (json && text.trim() !== '') {
+        if (json && platform === 'android') data = androidJson(text);
+        else if (json && text.trim() !== '') {
           try {
-            data = JSON.parse(text);
+            // The layer reads past a byte order mark.
+            data = JSON.parse(text.replace(/^\uFEFF/, ''));
           } catch {
-            // Android hands malformed JSON over as the text.
+            // Malformed JSON is handed over as the text.
           }
         }
         resolve({ status: res.statusCode ?? 0, headers: replyHeaders, data, url: options.url });

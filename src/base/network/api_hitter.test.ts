@@ -1,5 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
-import { type Answer, closedPort, jsonAnswer, withTestServer } from '../../test/test_server';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  type Answer,
+  closedPort,
+  jsonAnswer,
+  startTestServer,
+  type TestServer,
+  withTestServer,
+} from '../../test/test_server';
 import { ApiHitter } from './api_hitter';
 import { watchHandOvers } from './hand_over';
 import { GENERIC_MESSAGE, OFFLINE_MESSAGE } from './messages';
@@ -374,5 +381,95 @@ describe('the moment of hand-over', () => {
     } finally {
       stop();
     }
+  });
+});
+
+describe('replies the client will not read', () => {
+  const MB = 1024 * 1024;
+  /** Sends `total` bytes of one JSON string in 1 MB pieces, waiting as the client reads; counts what went out. */
+  const endless = (total: number, declare: boolean, sent: { bytes: number; closed: boolean }) => {
+    return async (_req: unknown, res: import('node:http').ServerResponse) => {
+      res.on('close', () => {
+        sent.closed = true;
+      });
+      res.writeHead(200, {
+        'content-type': 'application/json',
+        ...(declare ? { 'content-length': String(total + 2) } : {}),
+      });
+      const piece = Buffer.alloc(MB, 'a');
+      res.write('"');
+      for (sent.bytes = 0; sent.bytes < total && !res.destroyed; sent.bytes += MB) {
+        if (!res.write(piece)) await new Promise((r) => res.once('drain', r).once('close', r));
+      }
+      if (!res.destroyed) res.end('"');
+      return undefined;
+    };
+  };
+  const generic = { success: false, message: GENERIC_MESSAGE, response: undefined };
+
+  it.each([
+    ['declares a length past the limit', true],
+    ['runs past the limit without declaring one', false],
+  ])('a reply that %s is cut off with the generic text', async (_name, declare) => {
+    const sent = { bytes: 0, closed: false };
+    server.handle(endless(200 * MB, declare, sent));
+    expect(await new ApiHitter().getApiResponse('chapter/c1', undefined)).toEqual(generic);
+    await vi.waitFor(() => expect(sent.closed).toBe(true));
+    expect(sent.bytes).toBeLessThan(40 * MB);
+  });
+
+  it('a reply of twice the largest chapter is read whole', async () => {
+    const body = JSON.stringify({ text: 'x'.repeat(4 * MB) });
+    server.handle(() => ({ status: 200, headers: { 'content-type': 'application/json' }, body }));
+    const result = await new ApiHitter().getApiResponse('chapter/c1', undefined);
+    expect(result.success).toBe(true);
+    expect((result.response?.data as { text?: string } | undefined)?.text).toHaveLength(4 * MB);
+  });
+
+  it('the upload (XHR) is cancelled once its reply runs past the limit', async () => {
+    const sent = { bytes: 0, closed: false };
+    server.handle(endless(200 * MB, false, sent));
+    const form = new FormData();
+    form.append('profileImage', new Blob(['x']), 'a.jpg');
+    expect(await new ApiHitter().getFormApiResponse(undefined, form, { Authorization: 't' })).toEqual(
+      generic,
+    );
+    await vi.waitFor(() => expect(sent.closed).toBe(true));
+    expect(sent.bytes).toBeLessThan(100 * MB);
+  });
+
+  describe('on another origin', () => {
+    let elsewhere: TestServer;
+    beforeAll(async () => {
+      elsewhere = await startTestServer();
+    });
+    afterAll(() => elsewhere.close());
+    beforeEach(() => {
+      elsewhere.requests.length = 0;
+      elsewhere.handle(() => jsonAnswer({ code: 200, message: 'from elsewhere' }));
+    });
+
+    it('a redirect that ends there gives the generic text', async () => {
+      // (jsdom's XHR stalls on any redirect, so the upload's check is not tried here.)
+      server.handle(() => ({ status: 302, headers: { location: `${elsewhere.origin}/api/v1/my-courses` } }));
+      expect(await new ApiHitter().getApiResponse('my-courses', undefined, { Authorization: 't' })).toEqual(
+        generic,
+      );
+      expect(elsewhere.requests.map((r) => r.url)).toEqual(['/api/v1/my-courses']);
+    });
+
+    it.each([(o: string) => `${o}/api/v1/my-courses`, (o: string) => o.replace(/^http:/, '')])(
+      'a path that reads as an address stays under the base address (%#)',
+      async (path) => {
+        server.handle((req) => jsonAnswer({ at: req.url }));
+        const result = await new ApiHitter().getApiResponse(path(elsewhere.origin), undefined, {
+          Authorization: 't',
+        });
+        expect(elsewhere.requests).toEqual([]);
+        expect(server.requests).toHaveLength(1);
+        expect(server.requests[0].url).toMatch(/^\/api\/v1\//);
+        expect(result.success).toBe(true);
+      },
+    );
   });
 });

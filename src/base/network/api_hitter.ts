@@ -22,6 +22,7 @@ import { isJsonContentType } from './json_type';
 import { GENERIC_MESSAGE, OFFLINE_MESSAGE, UNAUTHORIZED_MESSAGE } from './messages';
 import { NULL_BODY_STATUSES, nativeFetch } from './native_fetch';
 import { statusMessageOf } from './reason_phrase';
+import { declaredTooLarge, isRefusedReply, MAX_REPLY_BYTES, refusedReply, sameOrigin } from './reply_bounds';
 
 export type RequestHeaders = Record<string, string>;
 
@@ -78,8 +79,15 @@ class Deadline {
   }
 }
 
-/** The body, read piece by piece, each piece restarting the deadline of silence. */
+/**
+ * The body, read piece by piece, each piece restarting the deadline of silence. Reading stops as
+ * soon as the declared length or the running total passes the limit.
+ */
 async function readBody(res: Response, deadline: Deadline, silenceMs: number): Promise<ArrayBuffer> {
+  if (declaredTooLarge(res.headers.get('content-length'))) {
+    void res.body?.cancel().catch(() => {});
+    throw refusedReply('reply declared too large');
+  }
   if (!res.body) return res.arrayBuffer();
   const reader = res.body.getReader();
   const chunks: Uint8Array[] = [];
@@ -92,8 +100,12 @@ async function readBody(res: Response, deadline: Deadline, silenceMs: number): P
       return connectionLost();
     });
     if (done) break;
-    chunks.push(value);
     size += value.byteLength;
+    if (size > MAX_REPLY_BYTES) {
+      void reader.cancel().catch(() => {});
+      throw refusedReply('reply too large');
+    }
+    chunks.push(value);
   }
   const all = new Uint8Array(size);
   let at = 0;
@@ -140,6 +152,11 @@ async function timedFetch(input: URL | Request | string, init?: TransportInit): 
       const sending = fetch(request, { headers, signal: deadline.abort.signal });
       handedOver('fetch', request, onHandedOver);
       res = await Promise.race([sending, deadline.expired]);
+      // Redirects within the service are followed; one that ended elsewhere is not its reply.
+      if (res.url !== '' && !sameOrigin(res.url, request.url)) {
+        void res.body?.cancel().catch(() => {});
+        throw refusedReply('redirected away from the service');
+      }
       data = NULL_BODY_STATUSES.has(res.status) ? null : await readBody(res, deadline, receiveMs);
     } finally {
       deadline.stop();
@@ -243,6 +260,8 @@ export class ApiHitter {
           onHandedOver,
         } satisfies Transport,
       },
+      // A path is always under the base address, even one that reads as an address of its own.
+      allowAbsoluteUrls: false,
       validateStatus: (status) => status >= 200 && status <= 299,
       responseType: 'text',
       transformResponse: [decodeBody],
@@ -305,9 +324,10 @@ export class ApiHitter {
   /**
    * The error mapping: the text a failed request yields. A failure that carries no reply is one of
    * connectivity whatever the transport names it (axios, a browser's fetch, Android's exception
-   * names, iOS's error domain); a cancelled request is not.
+   * names, iOS's error domain); a cancelled request is not, nor a reply the client refused.
    */
   exception(error: unknown): ApiResponse {
+    if (isRefusedReply(error)) return new ApiResponse(false, GENERIC_MESSAGE);
     if (error instanceof AxiosError) {
       const reply = error.response;
       if (reply && isJsonObject(reply.data)) {
@@ -336,6 +356,11 @@ export class ApiHitter {
         deadline ? { ...request, ...deadline.config } : request,
       );
       debugLog(line, '->', reply.status);
+      const landed = (reply.request as { responseURL?: unknown } | undefined)?.responseURL;
+      if (upload && typeof landed === 'string' && landed !== '' && !sameOrigin(landed, config.serviceUrl)) {
+        debugLog(line, 'was redirected away from the service');
+        return new ApiResponse(false, GENERIC_MESSAGE);
+      }
       return new ApiResponse(reply.status === 200, statusMessageOf(reply.status, reply.statusText), reply);
     } catch (error) {
       if (error instanceof ExpiredLogin) return new ApiResponse(false, UNAUTHORIZED_MESSAGE);
@@ -362,7 +387,11 @@ export class ApiHitter {
         adapter: 'xhr',
         signal: deadline.abort.signal,
         onUploadProgress: alive,
-        onDownloadProgress: alive,
+        // A reply past the limit is cancelled, which gives the generic text.
+        onDownloadProgress: (e) => {
+          if (e.loaded > MAX_REPLY_BYTES || (e.total ?? 0) > MAX_REPLY_BYTES) deadline.abort.abort();
+          else alive();
+        },
       },
     };
   }

@@ -1,6 +1,14 @@
 import { type HttpOptions, nativeHttpRequest } from '../../platform/native_http';
 import { handedOver } from './hand_over';
 import { nativeLayerParsesJson } from './json_type';
+import {
+  declaredTooLarge,
+  MAX_REDIRECTS,
+  MAX_REPLY_BYTES,
+  REDIRECT_STATUSES,
+  refusedReply,
+  sameOrigin,
+} from './reply_bounds';
 
 /** The native layer's own deadlines: to connect, and of silence while the reply arrives. */
 export interface NativeTimeouts {
@@ -40,10 +48,46 @@ async function formEntries(form: FormData): Promise<unknown[]> {
   return entries;
 }
 
+/** A reply header by name, whatever its case (Android keeps the server's, iOS its own). */
+function headerOf(headers: Record<string, string> | undefined, name: string): string | undefined {
+  return Object.entries(headers ?? {}).find(([k]) => k.toLowerCase() === name)?.[1];
+}
+
+/**
+ * The next request of a redirect, as a browser makes it: 303, and 301/302 after a POST, become a
+ * GET without a body. Only the service's own origin is followed, so the token never leaves it.
+ */
+function redirected(options: HttpOptions, status: number, location: string): HttpOptions {
+  let target: URL;
+  try {
+    target = new URL(location, options.url);
+  } catch {
+    throw refusedReply('redirect to an unreadable address');
+  }
+  if (!sameOrigin(target.href, options.url)) throw refusedReply('redirected away from the service');
+  const next: HttpOptions = { ...options, url: target.href, headers: { ...options.headers } };
+  const method = (options.method ?? 'GET').toUpperCase();
+  if (
+    status === 303
+      ? method !== 'GET' && method !== 'HEAD'
+      : (status === 301 || status === 302) && method === 'POST'
+  ) {
+    next.method = 'GET';
+    delete next.data;
+    delete next.dataType;
+    for (const name of Object.keys(next.headers ?? {})) {
+      if (name.toLowerCase().startsWith('content-')) delete next.headers?.[name];
+    }
+  }
+  return next;
+}
+
 /**
  * The request through the native HTTP layer, with its own time-outs; the reply comes back as a
  * Response. A JSON reply arrives parsed and is written back to text, as the patched fetch does.
  * `onHandedOver` is called once the layer has been given the request.
+ * The layer follows no redirect (iOS would follow any, Android any of the same scheme, with headers
+ * each platform chooses); one within the service's origin is followed here.
  */
 export async function nativeFetch(
   request: Request,
@@ -57,7 +101,13 @@ export async function nativeFetch(
   });
   // The layer names the app's web view as the user agent; the app sends only the headers it means to.
   delete headers['user-agent'];
-  const options: HttpOptions = { url: request.url, method: request.method, headers, ...timeouts };
+  let options: HttpOptions = {
+    url: request.url,
+    method: request.method,
+    headers,
+    ...timeouts,
+    disableRedirects: true,
+  };
   if (form) {
     // The layer writes the parts between the boundary the type names, as a browser would.
     headers['content-type'] = `multipart/form-data; boundary=----travena${crypto.randomUUID()}`;
@@ -69,15 +119,29 @@ export async function nativeFetch(
   }
   options.responseType = 'text';
   const sending = nativeHttpRequest(options);
+  // Only this first request is the caller's: the redirects below follow from its reply.
   handedOver('native', request, onHandedOver);
-  const reply = await sending;
-  const type = Object.entries(reply.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1];
+  let reply = await sending;
+  for (let hops = 0; REDIRECT_STATUSES.has(reply.status); hops++) {
+    const location = headerOf(reply.headers, 'location');
+    if (location === undefined) break;
+    if (hops === MAX_REDIRECTS) throw refusedReply('too many redirects');
+    options = redirected(options, reply.status, location);
+    reply = await nativeHttpRequest(options);
+  }
+  // By now the bridge has copied the whole body into the page: these checks bound the app's work on
+  // it (decoding it once more, reading the record), not the memory it took.
+  if (declaredTooLarge(headerOf(reply.headers, 'content-length')))
+    throw refusedReply('reply declared too large');
+  const type = headerOf(reply.headers, 'content-type');
   let body: string | null = null;
   if (!NULL_BODY_STATUSES.has(reply.status) && reply.data !== undefined && reply.data !== null) {
     body =
       typeof reply.data === 'string' && !nativeLayerParsesJson(type)
         ? reply.data
         : JSON.stringify(reply.data);
+    // Characters, which are never more than the UTF-8 bytes they came from.
+    if (body.length > MAX_REPLY_BYTES) throw refusedReply('reply too large');
   }
   return new Response(body, { status: reply.status, headers: reply.headers });
 }

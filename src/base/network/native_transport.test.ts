@@ -3,9 +3,15 @@
 // the layer's Android and iOS sources do; the request must reach the wire unchanged, and every
 // failure of the layer without a reply is one of connectivity.
 import { AxiosError } from 'axios';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type NativePlatform, nativeBridgeStandIn, nativeError } from '../../test/native_bridge_stand_in';
-import { closedPort, jsonAnswer, withTestServer } from '../../test/test_server';
+import {
+  closedPort,
+  jsonAnswer,
+  startTestServer,
+  type TestServer,
+  withTestServer,
+} from '../../test/test_server';
 import { AuthenticationRepo } from '../repository/authentication_repo';
 import { CourseRepo } from '../repository/course_repository';
 import { ProfileRepo } from '../repository/profile_repo';
@@ -246,5 +252,92 @@ describe('failures of the native layer without a reply', () => {
     expect(new ApiHitter().exception(new AxiosError('canceled', AxiosError.ERR_CANCELED)).message).toBe(
       GENERIC_MESSAGE,
     );
+  });
+});
+
+describe('redirects and reply sizes on the native path', () => {
+  const MB = 1024 * 1024;
+  const generic = { success: false, message: GENERIC_MESSAGE, response: undefined };
+  let elsewhere: TestServer;
+  beforeAll(async () => {
+    elsewhere = await startTestServer();
+  });
+  afterAll(() => elsewhere.close());
+  beforeEach(() => {
+    elsewhere.requests.length = 0;
+    elsewhere.handle(() => jsonAnswer({ code: 200, message: 'from elsewhere' }));
+  });
+
+  it.each<NativePlatform>(['android', 'ios'])(
+    '%s: the layer follows none; one to the service is followed here, as a browser would',
+    async (platform) => {
+      bridge.current = nativeBridgeStandIn(platform);
+      server.handle((req) => {
+        if (req.url === '/api/v1/login') return { status: 302, headers: { Location: '/api/v1/moved' } };
+        if (req.url === '/api/v1/change-password') return { status: 307, headers: { Location: 'kept' } };
+        return jsonAnswer({ method: req.method, body: req.body.toString() });
+      });
+      const login = await new ApiHitter().getPostApiResponse('login', undefined, { data: { email: 'a' } });
+      expect(login.response?.data).toEqual({ method: 'GET', body: '' });
+      const put = await new ApiHitter().getPutApiResponse(
+        undefined,
+        { oldPassword: 'o' },
+        { Authorization: 't' },
+      );
+      expect(put.response?.data).toEqual({ method: 'PUT', body: '{"oldPassword":"o"}' });
+      expect(
+        server.requests.map((r) => [r.method, r.url, Object.fromEntries(r.headers).authorization]),
+      ).toEqual([
+        ['POST', '/api/v1/login', undefined],
+        ['GET', '/api/v1/moved', undefined],
+        ['PUT', '/api/v1/change-password', 't'],
+        ['PUT', '/api/v1/kept', 't'],
+      ]);
+      expect(bridge.current.calls.every((c) => c.disableRedirects === true)).toBe(true);
+    },
+  );
+
+  it.each<NativePlatform>(['android', 'ios'])(
+    '%s: a redirect to another origin, or one too many, gives the generic text',
+    async (platform) => {
+      bridge.current = nativeBridgeStandIn(platform);
+      server.handle((req) =>
+        req.url === '/api/v1/profile'
+          ? { status: 301, headers: { location: `${elsewhere.origin}/api/v1/profile` } }
+          : { status: 302, headers: { location: `${req.url}x` } },
+      );
+      const auth = { Authorization: 'tok' };
+      expect(await new ApiHitter().getApiResponse('profile', undefined, auth)).toEqual(generic);
+      expect(elsewhere.requests).toEqual([]);
+      expect(await new ApiHitter().getApiResponse('loop', undefined, auth)).toEqual(generic);
+      expect(server.requests.map((r) => r.url)).toEqual([
+        '/api/v1/profile',
+        '/api/v1/loop',
+        '/api/v1/loopx',
+        '/api/v1/loopxx',
+        '/api/v1/loopxxx',
+      ]);
+    },
+  );
+
+  it.each([
+    // Parsed by the layer, written out again it is small: only its declared length tells.
+    ['declared too large', { 'Content-Type': 'application/json' }, `{"a":1${' '.repeat(7 * MB)}}`],
+    ['too large as text', { 'Content-Type': 'text/plain' }, 'x'.repeat(7 * MB)],
+    ['too large as JSON', { 'Content-Type': 'application/json' }, JSON.stringify(['x'.repeat(7 * MB)])],
+  ])('a reply %s gives the generic text', async (_name, headers, body) => {
+    server.handle(() => ({ status: 200, headers, body }));
+    expect(await new ApiHitter().getApiResponse('chapter/c1', undefined)).toEqual(generic);
+  });
+
+  it('a reply of twice the largest chapter is read whole, Android header casing and all', async () => {
+    server.handle(() => ({
+      status: 200,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ text: 'x'.repeat(4 * MB) }),
+    }));
+    const result = await new ApiHitter().getApiResponse('chapter/c1', undefined);
+    expect(result.success).toBe(true);
+    expect((result.response?.data as { text?: string } | undefined)?.text).toHaveLength(4 * MB);
   });
 });
