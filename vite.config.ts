@@ -3,7 +3,7 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { pagePolicyMeta } from './src/page_policy.js';
-import { screenCodeList } from './src/screen_code.js';
+import { screenCodeList } from './scripts/screen_code_list.js';
 
 // Paths the stand-in server answers; the dev server forwards them so the app keeps one origin.
 const standInPaths = ['/api', '/video', '/viewer', '/dashboard', '/files', '/uploads', '/__test'];

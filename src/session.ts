@@ -1,3 +1,4 @@
+import { chaptersAhead } from './base/repository/chapters_ahead';
 import { routeElement } from './routes';
 import type { BuildContext } from './utils/build_context';
 import { appNavigator, PageRoute, type Route } from './utils/navigator';
@@ -14,6 +15,7 @@ export async function endSession(
   loginRoute: Route,
   beforeLeaving?: () => void,
 ): Promise<void> {
+  chaptersAhead.clear();
   await new UserRepo().clearAll();
   Util.disposeProgress();
   beforeLeaving?.();

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { chaptersAhead } from '../base/repository/chapters_ahead';
+import { CourseRepo } from '../base/repository/course_repository';
 import {
   bareContext,
   EMPTY_COURSE,
@@ -12,7 +14,6 @@ import {
   startStandIn,
 } from '../test/course_kit';
 import { appNavigator } from '../utils/navigator';
-import { fetchChaptersAhead } from './ahead';
 import { OpenCourseDetailPage, PLACEHOLDER_ROWS } from './course_detail_page';
 
 let standIn: StandIn;
@@ -20,7 +21,10 @@ beforeAll(async () => {
   standIn = await startStandIn();
 });
 afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
+beforeEach(() => {
+  chaptersAhead.clear();
+  return standIn.reset();
+});
 
 const page = (courseId = MARKETING) => (
   <OpenCourseDetailPage
@@ -48,7 +52,7 @@ describe('course detail against the service', () => {
     ['another course: the screen asks for its own', EMPTY_COURSE, [EMPTY_COURSE, MARKETING]],
   ])('a chapter list asked for at the tap, for %s', async (_name, askedFor, sent) => {
     const login = await signIn(standIn);
-    fetchChaptersAhead(bareContext(), login.token ?? '', askedFor);
+    new CourseRepo().askChaptersAhead(bareContext(), login.token ?? '', askedFor);
     mount(page());
     expect(await screen.findByRole('button', { name: /^Introduction to digital channels/ })).toBeTruthy();
     await settle(50);

@@ -10,9 +10,9 @@ import { colors } from '../theme';
 import { debugLog } from '../utils/debug_log';
 import { errorText } from '../utils/error_text';
 import { type BuildContext, useBuildContext, useWillPop } from '../utils/navigator';
+import { nextPaint } from '../utils/scheduling';
 import { asDouble } from '../utils/user_repo';
 import { Util } from '../utils/util';
-import { nextPaint } from '../utils/when_idle';
 import {
   OptionCard,
   type OptionLook,
