@@ -109,7 +109,7 @@ const ChapterRow = memo(function ChapterRow({
 }) {
   const name = capitalize(chapter.chapterName);
   return (
-    <div style={{ margin: '15px 20px', background: colors.white }}>
+    <div data-chapter-row style={{ margin: '15px 20px', background: colors.white }}>
       <Tappable
         onTap={() => onTap(chapter)}
         style={{ width: '100%', display: 'flex' }}
