@@ -1,4 +1,5 @@
 import { Activity, type CSSProperties, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { insetsCss } from './common/custom_text';
 import { ScreenState, useScreenState } from './common/screen_state';
 import { assetUrl } from './common/set_image';
@@ -125,8 +126,12 @@ export function StartPage() {
   const [end] = useState<SplashEnd>(() => ({
     userRead: (isLoggedIn) => setNext((had) => had ?? isLoggedIn),
     reveal: (isLoggedIn) => {
-      setNext((had) => had ?? isLoggedIn);
-      setStage('revealing');
+      // Committed in the timer's own task: left to the scheduler, a frame could be painted
+      // between the splash's end and the page's first frame, still showing the splash alone.
+      flushSync(() => {
+        setNext((had) => had ?? isLoggedIn);
+        setStage('revealing');
+      });
       context.navigator.firstScreenShown();
       endSplash();
     },
