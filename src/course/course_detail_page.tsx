@@ -165,7 +165,8 @@ const ChapterRow = memo(function ChapterRow({
 // neighbouring margins from collapsing into one.
 const rowColumn = { display: 'flex', flexDirection: 'column' } as const;
 
-function PlaceholderRows() {
+/** `still` while the screen slides in. */
+function PlaceholderRows({ still }: { still: boolean }) {
   return (
     <Placeholder style={rowColumn}>
       {PLACEHOLDER_KEYS.map((key) => (
@@ -174,9 +175,9 @@ function PlaceholderRows() {
           data-placeholder-row
           style={{ margin: '15px 30px', display: 'flex', alignItems: 'center' }}
         >
-          <Shimmer width={80} height={80} radius={5} />
+          <Shimmer width={80} height={80} radius={5} still={still} />
           <div style={{ flex: 1, marginLeft: 15 }}>
-            <Shimmer width="100%" height={24} radius={5} />
+            <Shimmer width="100%" height={24} radius={5} still={still} />
           </div>
         </div>
       ))}
@@ -193,7 +194,7 @@ const ChapterRows = memo(function ChapterRows({
   onTap: (chapter: ChapterList) => void;
   pictures: boolean;
 }) {
-  if (record === undefined) return <PlaceholderRows />;
+  if (record === undefined) return <PlaceholderRows still={!pictures} />;
   const list = chaptersOf(record);
   if (list === undefined) {
     return customText(lato(18, 400, colors.midGrey), 'No chapter available', {

@@ -17,7 +17,7 @@ import { colors, lato } from '../theme';
 import { debugLog } from '../utils/debug_log';
 import { errorText } from '../utils/error_text';
 import { type BuildContext, useBuildContext } from '../utils/navigator';
-import { useAfterFirstFrame, usePiecesWhenIdle } from '../utils/scheduling';
+import { useAfterFirstFrame, usePiecesWhenIdle, useRouteArrived } from '../utils/scheduling';
 import { useScreenSize } from '../utils/screen_size';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
@@ -133,24 +133,25 @@ export class ChapterDetailState extends ScreenState implements AssessmentHost {
   }
 }
 
-function shimmerHorizontalList(key: string) {
+function shimmerHorizontalList(key: string, still: boolean) {
   return (
     <div key={key} style={{ marginRight: 10, flexShrink: 0 }}>
-      <Shimmer width={150} height={80} radius={8} />
+      <Shimmer width={150} height={80} radius={8} still={still} />
       <div style={{ height: 6 }} />
-      <Shimmer width={150} height={40} radius={4} />
+      <Shimmer width={150} height={40} radius={4} still={still} />
     </div>
   );
 }
 
-function getShimmerEffect() {
+/** `still` while the screen slides in. */
+function getShimmerEffect(still: boolean) {
   return (
     <Placeholder style={{ flex: 1, overflowY: 'auto' }}>
       <div style={{ height: 10 }} />
       <div style={{ height: 140, display: 'flex', overflow: 'hidden', margin: '0 10px' }}>
-        {['a', 'b', 'c', 'd'].map(shimmerHorizontalList)}
+        {['a', 'b', 'c', 'd'].map((key) => shimmerHorizontalList(key, still))}
       </div>
-      <Shimmer width="100%" height={40} />
+      <Shimmer width="100%" height={40} still={still} />
     </Placeholder>
   );
 }
@@ -262,6 +263,7 @@ export function OpenChapterDetails({
   const size = useScreenSize();
   // The placeholder is drawn in the push's commit; the content only after that frame.
   const firstFramePainted = useAfterFirstFrame();
+  const arrived = useRouteArrived(context);
   // The reply's content is drawn as a transition: React builds it in slices between frames while
   // the placeholder stays, rather than in one long task when the reply arrives. The record itself
   // is deferred, not a flag beside it: what is drawn is the record that render was for, never a
@@ -273,7 +275,7 @@ export function OpenChapterDetails({
   const framed = usePiecesWhenIdle(videos.length, success && !landscape);
 
   let body: ReactNode = null;
-  if (record === undefined) body = getShimmerEffect();
+  if (record === undefined) body = getShimmerEffect(!arrived);
   else if (!success || landscape) body = null;
   else
     body = (
