@@ -54,6 +54,22 @@ describe('a chapter list asked for ahead', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it('is asked for anew when the one held is in and nobody took it (the tap opened nothing)', async () => {
+    let answer = { message: 'Check your internet connection and Please try again later.' } as object;
+    server.handle(() => jsonAnswer(answer, 'chapterList' in answer ? 200 : 500));
+    const repo = new CourseRepo();
+    repo.askChaptersAhead(undefined, 'tok', 'c1');
+    await new Promise((ok) => setTimeout(ok, 100));
+    answer = LIST;
+    repo.askChaptersAhead(undefined, 'tok', 'c1');
+    const bloc = new Coursebloc();
+    const seen: GetAllChapters[] = [];
+    bloc.chapterStream.listen((r) => seen.push(r));
+    await bloc.getAllChapter(undefined, 'tok', 'c1');
+    expect(seen.map((r) => r.chapterList?.length)).toEqual([1]);
+    expect(server.requests).toHaveLength(2);
+  });
+
   it('is dropped when no screen takes it in time after its reply', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {

@@ -5,6 +5,7 @@ export const UNTAKEN_MS = 10_000;
 
 interface Ahead {
   reply: Promise<GetAllChapters>;
+  /** Set once the reply is in: from then on it only waits to be taken. */
   timer?: ReturnType<typeof setTimeout>;
 }
 
@@ -22,10 +23,15 @@ export class ChaptersAhead {
     return JSON.stringify([token, courseId]);
   }
 
-  /** Keeps `ask()`'s reply for this login and course, unless one is already held. */
+  /**
+   * Keeps `ask()`'s reply for this login and course, unless one is still in flight. One already in
+   * (which no screen took: the tap opened nothing, offline say) is asked for anew.
+   */
   hold(token: string, courseId: string, ask: () => Promise<GetAllChapters>): void {
     const key = ChaptersAhead.key(token, courseId);
-    if (this.held.has(key)) return;
+    const had = this.held.get(key);
+    if (had && had.timer === undefined) return;
+    if (had) clearTimeout(had.timer);
     const reply = ask();
     const ahead: Ahead = { reply };
     this.held.set(key, ahead);
