@@ -2,8 +2,8 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { pagePolicyMeta } from './src/page_policy.js';
 import { screenCodeList } from './scripts/screen_code_list.js';
+import { pagePolicyMeta } from './src/page_policy.js';
 
 // Paths the stand-in server answers; the dev server forwards them so the app keeps one origin.
 const standInPaths = ['/api', '/video', '/viewer', '/dashboard', '/files', '/uploads', '/__test'];
