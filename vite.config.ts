@@ -2,9 +2,9 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { screenCodeList } from './scripts/screen_code_list.js';
 import { notAppPages, standInPaths } from './src/app_pages.js';
 import { pagePolicyMeta } from './src/page_policy.js';
-import { screenCodeList } from './src/screen_code.js';
 
 const standIn = process.env.STANDIN_URL ?? 'http://127.0.0.1:8081';
 

@@ -22,6 +22,22 @@ import { longestTask, longestTaskPhases, type Phases } from './trace';
 
 export const VIEWPORT = { width: 412, height: 915 };
 export const CPU_SLOWDOWN = 4;
+/** An older phone. */
+export const OLD_PHONE_CPU_SLOWDOWN = 6;
+
+/** As CDP's Network.emulateNetworkConditions takes them: ms, and bytes per second. */
+export interface NetworkConditions {
+  latency: number;
+  downloadThroughput: number;
+  uploadThroughput: number;
+}
+
+/** DevTools' (and Lighthouse's) "Slow 4G": 562.5 ms, 1474.56 kbps down, 675 kbps up (1 kbps = 1024 bit/s). */
+export const SLOW_4G: NetworkConditions = {
+  latency: 150 * 3.75,
+  downloadThroughput: (1.6 * 1024 * 0.9 * 1024) / 8,
+  uploadThroughput: (750 * 0.9 * 1024) / 8,
+};
 const TIMEOUT = 60_000;
 
 const TOKEN = 'bench-token';
@@ -81,7 +97,21 @@ async function open(
     listRow = '',
     listEnd = '',
     splash = false,
-  }: { login?: boolean; ready: string; listRow?: string; listEnd?: string; splash?: boolean },
+    cpu = CPU_SLOWDOWN,
+    network,
+    inputAfterSplash,
+  }: {
+    login?: boolean;
+    ready: string;
+    listRow?: string;
+    listEnd?: string;
+    splash?: boolean;
+    /** The CPU slowdown. */
+    cpu?: number;
+    /** Network conditions as DevTools applies them, from the app's first request on. */
+    network?: NetworkConditions;
+    inputAfterSplash?: string;
+  },
 ): Promise<Opened> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
@@ -119,9 +149,14 @@ async function open(
     listRow,
     listEnd,
     ...(splash ? { splashSelector: SPLASH_PICTURE, splashMs: SPLASH_MS } : {}),
+    inputAfterSplash,
   });
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+  }
   return { context, page, cdp, signal };
 }
 
@@ -237,9 +272,9 @@ async function settle(page: Page): Promise<void> {
 }
 
 /** Signed in, a short course list shown. */
-async function onCourseList(browser: Browser, server: BenchServer): Promise<Opened> {
+async function onCourseList(browser: Browser, server: BenchServer, cpu = CPU_SLOWDOWN): Promise<Opened> {
   server.setCourseCount(3);
-  const o = await open(browser, server, { login: true, ready: 'body' });
+  const o = await open(browser, server, { login: true, ready: 'body', cpu });
   await o.page.goto(`${server.url}/`);
   await o.page.getByRole('button', { name: new RegExp(courseName(1), 'i') }).waitFor();
   await settle(o.page);
@@ -317,6 +352,30 @@ export async function startUpPhases(browser: Browser, server: BenchServer): Prom
   }
 }
 
+/**
+ * A first start on a slow network (nothing cached, no login stored): how many frames after the
+ * splash's end's first one passed before the login form's e-mail field took input (0: in that first
+ * frame, while the page's transition may still play).
+ */
+export async function firstStartSlowNetwork(
+  browser: Browser,
+  server: BenchServer,
+  network: NetworkConditions,
+): Promise<number> {
+  const { context, page, signal } = await open(browser, server, {
+    ready: 'input',
+    splash: true,
+    network,
+    inputAfterSplash: 'input[aria-label="Email"]',
+  });
+  try {
+    await page.goto(`${server.url}/`, { waitUntil: 'commit' });
+    return await signal('input-after-splash');
+  } finally {
+    await context.close();
+  }
+}
+
 /** Taps `target` once nothing moves; resolves with what the tap probe saw, `shown` being the content awaited. */
 async function measuredTap(
   page: Page,
@@ -336,8 +395,12 @@ async function measuredTap(
 }
 
 /** The floor page's first tap: its button shows one line. */
-export async function floorTap(browser: Browser, server: BenchServer): Promise<TapResult> {
-  const { context, page, signal } = await open(browser, server, { ready: 'button' });
+export async function floorTap(
+  browser: Browser,
+  server: BenchServer,
+  cpu = CPU_SLOWDOWN,
+): Promise<TapResult> {
+  const { context, page, signal } = await open(browser, server, { ready: 'button', cpu });
   try {
     await page.goto(`${server.url}/tap.html`, { waitUntil: 'commit' });
     await signal('ready');
@@ -368,8 +431,13 @@ export interface Journey {
 }
 
 /** One student's way from the course list through a chapter to the score dialog, each tap measured. */
-export async function appJourney(browser: Browser, server: BenchServer, videos: number): Promise<Journey> {
-  const o = await onCourseList(browser, server);
+export async function appJourney(
+  browser: Browser,
+  server: BenchServer,
+  videos: number,
+  cpu = CPU_SLOWDOWN,
+): Promise<Journey> {
+  const o = await onCourseList(browser, server, cpu);
   const { page, context } = o;
   try {
     const drawer = await measuredTap(page, page.getByRole('button', { name: 'Menu' }));

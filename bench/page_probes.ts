@@ -42,6 +42,7 @@ export function installProbes({
   listEnd,
   splashSelector,
   splashMs,
+  inputAfterSplash,
 }: {
   readySelector: string;
   listRow: string;
@@ -50,6 +51,11 @@ export function installProbes({
   splashSelector?: string;
   /** The splash timer's delay: "bench:splash-end" is marked as that timer fires, if that comes first. */
   splashMs?: number;
+  /**
+   * A field of the page after the splash: "input-after-splash" signals how many frames after the
+   * splash's end's first one passed before it took input (0: it did in that first frame).
+   */
+  inputAfterSplash?: string;
 }): void {
   const signal: Signal = (name, value) => window.__benchSignal?.(name, value);
   // Runs after the frame that follows a change has been painted.
@@ -92,11 +98,35 @@ export function installProbes({
     el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && el.closest('[inert]') === null;
   let splashSeen = false;
   let splashEnded = !splashSelector;
+  // Takes input: laid out, not inert nor disabled, and a tap on its middle reaches it. Its opacity
+  // does not count: the page may still be fading in.
+  const takesInput = (el: Element) => {
+    if (!el.checkVisibility() || el.closest('[inert]') !== null) return false;
+    if ((el as HTMLInputElement).disabled) return false;
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && (hit === el || el.contains(hit));
+  };
+  const watchInput = (selector: string) => {
+    let late = 0;
+    // Each frame callback runs before that frame is painted: what it finds is what the frame shows.
+    const look = () =>
+      requestAnimationFrame(() => {
+        if ([...document.querySelectorAll(selector)].some(takesInput) || late >= 600) {
+          signal('input-after-splash', late);
+          return;
+        }
+        late++;
+        look();
+      });
+    look();
+  };
   const endSplash = () => {
     if (splashEnded) return;
     // Inside the task that ends the splash: that task counts after it.
     splashEnded = true;
     performance.mark('bench:splash-end');
+    if (inputAfterSplash) watchInput(inputAfterSplash);
   };
   if (splashMs !== undefined) {
     const plain = window.setTimeout;

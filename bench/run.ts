@@ -21,7 +21,18 @@ const check = args.includes('--check');
 const runsAt = args.indexOf('--runs');
 const RUNS = runsAt >= 0 ? Number(args[runsAt + 1]) : 7;
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('--runs takes a whole number');
-const GROUPS = ['startup', 'phases', 'taps', 'list', 'slide', 'heap', 'lighthouse', 'decode'] as const;
+const GROUPS = [
+  'startup',
+  'phases',
+  'taps',
+  'taps6x',
+  'slow4g',
+  'list',
+  'slide',
+  'heap',
+  'lighthouse',
+  'decode',
+] as const;
 const onlyAt = args.indexOf('--only');
 const only = onlyAt >= 0 ? (args[onlyAt + 1] ?? '').split(',') : [...GROUPS];
 for (const g of only) {
@@ -35,6 +46,8 @@ const CYCLES = 30;
 const HEAP_RUNS = Math.min(RUNS, 3);
 const LIGHTHOUSE_RUNS = 3;
 const SLIDE_MS = 300;
+// Tap to content on an older phone (6x CPU): held to this share of the slide.
+const OLD_PHONE_CONTENT = 1.6;
 // The heap figure without V8's optimising tiers, so that compiled code does not count as growth.
 const NO_OPT = '--no-opt --no-maglev --no-sparkplug';
 // Screens the leak check opens and closes; on the course list none of their state may be left.
@@ -98,6 +111,9 @@ async function main(): Promise<number> {
     loginTaskT: [] as number[],
     floorTap: [] as TapResult[],
     journeys: [] as b.Journey[],
+    floorTap6: [] as TapResult[],
+    journeys6: [] as b.Journey[],
+    slow4g: [] as number[],
     listT: [] as number[],
     listF: [] as number[],
     slideT: [] as number[],
@@ -147,6 +163,13 @@ async function main(): Promise<number> {
           async () => void s.journeys.push(await b.appJourney(browser, app, VIDEOS)),
           async () => void s.floorTap.push(await b.floorTap(browser, floorTap)),
         );
+      if (wanted('taps6x'))
+        await pair(
+          async () =>
+            void s.journeys6.push(await b.appJourney(browser, app, VIDEOS, b.OLD_PHONE_CPU_SLOWDOWN)),
+          async () => void s.floorTap6.push(await b.floorTap(browser, floorTap, b.OLD_PHONE_CPU_SLOWDOWN)),
+        );
+      if (wanted('slow4g')) s.slow4g.push(await b.firstStartSlowNetwork(browser, app, b.SLOW_4G));
       if (wanted('list'))
         await pair(
           async () => void s.listT.push(await b.courseList(browser, app, '/', COURSES)),
@@ -296,6 +319,45 @@ async function main(): Promise<number> {
         details: { longestTask: s.journeys.map((j) => j.contents[c].longestTask) },
       }),
     ),
+    ...b.TAPS.map(
+      (t): Figure => ({
+        id: `tap-6x-${slug(t)}`,
+        label: `tap to next paint at ${b.OLD_PHONE_CPU_SLOWDOWN}x CPU (an older phone): ${t}`,
+        unit: 'ms',
+        travena: s.journeys6.map((j) => j.taps[t].duration),
+        reference: s.floorTap6.map((f) => f.duration),
+        referenceLabel: `floor page, first tap at ${b.OLD_PHONE_CPU_SLOWDOWN}x`,
+        budget: { on: 'ratio', kind: 'max', limit: 1.5, text: '≤ 1.5× floor' },
+        details: { longestTask: s.journeys6.map((j) => j.taps[t].longestTask) },
+      }),
+    ),
+    ...b.CONTENTS.map(
+      (c): Figure => ({
+        id: `content-6x-${slug(c)}`,
+        label: `tap to content painted at ${b.OLD_PHONE_CPU_SLOWDOWN}x CPU (an older phone): ${c}`,
+        unit: 'ms',
+        travena: s.journeys6.map((j) => j.contents[c].content),
+        reference: s.journeys6.map(() => SLIDE_MS),
+        referenceLabel: 'the route’s slide',
+        budget: {
+          on: 'ratio',
+          kind: 'max',
+          limit: OLD_PHONE_CONTENT,
+          text: `≤ ${OLD_PHONE_CONTENT}× slide (${OLD_PHONE_CONTENT * SLIDE_MS} ms)`,
+        },
+        details: { longestTask: s.journeys6.map((j) => j.contents[c].longestTask) },
+      }),
+    ),
+    {
+      id: 'slow-4g-login-input',
+      label:
+        'first start on Slow 4G (562.5 ms, 1474.56/675 kbps, 4x CPU, nothing cached): frames after the splash’s end before the login form takes input',
+      unit: 'frames',
+      travena: s.slow4g,
+      reference: [],
+      referenceLabel: '',
+      budget: { on: 'value', kind: 'max', limit: 0, text: 'none: the first frame' },
+    },
     {
       id: 'chapter-heap-growth',
       label: `JS heap, ${CYCLES} chapter screen visits after ${WARM_UP}, optimising tiers off`,
@@ -349,6 +411,8 @@ async function main(): Promise<number> {
         date: new Date().toISOString(),
         runs: RUNS,
         cpuSlowdown: b.CPU_SLOWDOWN,
+        olderPhoneCpuSlowdown: b.OLD_PHONE_CPU_SLOWDOWN,
+        slow4g: b.SLOW_4G,
         viewport: b.VIEWPORT,
         compression: 'gzip (zlib level 6) by the bench server; bytes are the bodies as sent',
         heapRuns: HEAP_RUNS,

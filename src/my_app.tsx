@@ -5,9 +5,9 @@ import './index.css';
 import { type Brightness, onBrightnessChange } from './platform/brightness';
 import { lockPortrait } from './platform/orientation';
 import { setStatusBarContent } from './platform/status_bar';
-import { type RouteTable, registerRoutes } from './routes';
+import { loadAhead, type RouteTable, registerRoutes } from './routes';
 import { StartPage } from './splash_page';
-import { appNavigator, NavigatorHost, PageRoute } from './utils/navigator';
+import { appNavigator, NavigatorHost, PageRoute, type Route } from './utils/navigator';
 
 export { splashEnded } from './splash_page';
 
@@ -57,8 +57,11 @@ export function MyApp() {
     document.documentElement.lang = 'en-US';
   }, []);
 
-  return <NavigatorHost nav={appNavigator} />;
+  return <NavigatorHost nav={appNavigator} onArrived={runLoadingPolicy} />;
 }
+
+/** Each route, once it has arrived, loads ahead what the route table says. */
+const runLoadingPolicy = (route: Route) => loadAhead(route.page);
 
 /** Locks the orientation and runs `MyApp`, with the screens of `routes`, in place of the static splash of index.html. */
 export function runApp(routes: RouteTable): void {

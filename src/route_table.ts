@@ -1,15 +1,27 @@
 import type { RouteTable } from './routes';
 
-// Which code each route key opens. Only the entry imports this, so no screen imports another;
-// each screen is fetched when it is first opened or fetched ahead.
+// Which code each route key opens, and what each route loads ahead once it has arrived (`next`,
+// `fetchAllCode`; routes.ts runs it). Only the entry imports this, so no screen imports another
+// and no screen names the one it opens next.
 export const routeTable: RouteTable = {
-  login: { load: () => import('./authentication/login_page').then((m) => m.LoginPage) },
+  // The first screens after the splash: the start is over once one shows.
+  login: { load: () => import('./authentication/login_page').then((m) => m.LoginPage), fetchAllCode: true },
   forgotPassword: {
     load: () => import('./authentication/forgot_password_page').then((m) => m.ForgotPasswordPage),
   },
-  myCourse: { load: () => import('./course/my_course_page').then((m) => m.MyCoursePage) },
-  courseDetail: { load: () => import('./course/course_detail_page').then((m) => m.OpenCourseDetailPage) },
-  chapterDetails: { load: () => import('./course/open_chapter_details').then((m) => m.OpenChapterDetails) },
+  myCourse: {
+    load: () => import('./course/my_course_page').then((m) => m.MyCoursePage),
+    fetchAllCode: true,
+    next: ['courseDetail'],
+  },
+  courseDetail: {
+    load: () => import('./course/course_detail_page').then((m) => m.OpenCourseDetailPage),
+    next: ['chapterDetails'],
+  },
+  chapterDetails: {
+    load: () => import('./course/open_chapter_details').then((m) => m.OpenChapterDetails),
+    next: ['question'],
+  },
   // The player's own dark ground, so that no white flashes before it.
   player: { load: () => import('./WebViewClass').then((m) => m.WebViewClass), background: '#15162B' },
   readPdf: { load: () => import('./tab_bar_view/read_pdf_page').then((m) => m.ReadPdfPage) },

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { RouteTable } from './routes';
 
 // Each case starts from modules not yet loaded.
@@ -171,5 +171,77 @@ describe('opening a screen whose code has not arrived', () => {
       void open();
     });
     expect(nav.stack.length).toBe(2);
+  });
+});
+
+describe('the loading policy of the route table', () => {
+  beforeEach(() => vi.resetModules());
+
+  /** Slides that end when the test says. */
+  function heldSlides() {
+    const playing: Animation[] = [];
+    Object.defineProperty(HTMLElement.prototype, 'animate', {
+      configurable: true,
+      value: () => {
+        const anim = { onfinish: null, cancel: () => {} } as unknown as Animation;
+        playing.push(anim);
+        return anim;
+      },
+    });
+    onTestFinished(() => {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    });
+    return () => {
+      for (const a of playing.splice(0)) act(() => a.onfinish?.call(a, new Event('finish') as never));
+    };
+  }
+
+  it("loads a route's `next` screens once its slide is over, and not before", async () => {
+    const screen = () => <h1>a screen</h1>;
+    const nextLoad = vi.fn(async () => screen);
+    const { routes } = await fresh({
+      courseDetail: { load: async () => screen, next: ['chapterDetails'] },
+      chapterDetails: { load: nextLoad },
+    });
+    // The dev server's arrangement: no code to fetch ahead, nothing stale.
+    (await import('./screen_code')).fetchScreenCodeAhead(document, true);
+    const { AppNavigator, NavigatorHost, PageRoute } = await import('./utils/navigator');
+    const { EnterExitRoute } = await import('./animations/enter_exit_route');
+    const nav = new AppNavigator();
+    nav.setInitial(new PageRoute(<p>list</p>));
+    const endSlides = heldSlides();
+    render(<NavigatorHost nav={nav} onArrived={(r) => routes.loadAhead(r.page)} />);
+    await routes.preloadRoute('courseDetail');
+    act(() => {
+      void nav.push(
+        new EnterExitRoute(
+          routes.routeElement('courseDetail', { courseId: 'c', courseName: 'n', assignCourseId: 'a' }),
+        ),
+      );
+    });
+    await act(() => new Promise((ok) => setTimeout(ok, 400)));
+    expect(nextLoad).not.toHaveBeenCalled();
+    endSlides();
+    await act(() => new Promise((ok) => setTimeout(ok, 400)));
+    expect(nextLoad).toHaveBeenCalledOnce();
+  });
+
+  it("fetches every screen's code ahead once a first screen has arrived", async () => {
+    document.head.innerHTML = '<meta name="travena-screen-code" content="/assets/a.js">';
+    const { routes } = await fresh();
+    const { AppNavigator, NavigatorHost, PageRoute } = await import('./utils/navigator');
+    const nav = new AppNavigator();
+    nav.setInitial(new PageRoute(routes.routeElement('forgotPassword')));
+    const shown = render(<NavigatorHost nav={nav} onArrived={(r) => routes.loadAhead(r.page)} />);
+    await act(() => new Promise((ok) => setTimeout(ok, 400)));
+    expect(document.head.querySelector('link[href="/assets/a.js"]')).toBeNull();
+    shown.unmount();
+    nav.setInitial(new PageRoute(routes.routeElement('login')));
+    render(<NavigatorHost nav={nav} onArrived={(r) => routes.loadAhead(r.page)} />);
+    await act(() => new Promise((ok) => setTimeout(ok, 400)));
+    expect(document.head.querySelector('link[href="/assets/a.js"]')?.getAttribute('rel')).toBe(
+      'modulepreload',
+    );
+    document.head.innerHTML = '';
   });
 });

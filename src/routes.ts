@@ -1,19 +1,17 @@
 import {
   type ComponentType,
   createElement,
-  Fragment,
   isValidElement,
   type LazyExoticComponent,
   lazy,
   type ReactElement,
   type ReactNode,
   Suspense,
-  useEffect,
   useState,
 } from 'react';
 import type { GetChaptersDetailsModel } from './base/model/get_chapter_details';
-import { fetchScreenCodeAhead } from './screen_code';
-import { whenIdle } from './utils/when_idle';
+import { fetchScreenCodeAhead, screenCodeArrived } from './screen_code';
+import { whenIdle } from './utils/scheduling';
 
 // Screens open each other by a key from here, never by importing each other: this module imports
 // no screen. The table that maps each key to its screen's code is registered by the entry.
@@ -48,6 +46,14 @@ export interface RouteEntry<K extends RouteKey> {
   load: () => Promise<ComponentType<RouteProps[K]>>;
   /** Drawn until the code has arrived; white unless given. */
   background?: string;
+  /**
+   * The screens this one opens whose code is loaded ahead (fetched and run) once this route has
+   * arrived, so that a tap draws the next screen in its own commit and its content arrives during
+   * the slide.
+   */
+  next?: readonly RouteKey[];
+  /** Once this route has arrived the start is over: every screen's code is fetched ahead. */
+  fetchAllCode?: boolean;
 }
 
 export type RouteTable = { [K in RouteKey]: RouteEntry<K> };
@@ -63,6 +69,8 @@ class OnDemand {
   constructor(
     private readonly load: () => Promise<AnyScreen>,
     readonly background: string,
+    readonly next: readonly RouteKey[],
+    readonly fetchAllCode: boolean,
   ) {}
 
   preload = (): Promise<AnyScreen> => {
@@ -93,7 +101,15 @@ const loaders = new Map<RouteKey, OnDemand>();
 export function registerRoutes(table: RouteTable): void {
   for (const key of Object.keys(table) as RouteKey[]) {
     const entry = table[key] as RouteEntry<RouteKey>;
-    loaders.set(key, new OnDemand(entry.load as () => Promise<AnyScreen>, entry.background ?? '#fff'));
+    loaders.set(
+      key,
+      new OnDemand(
+        entry.load as () => Promise<AnyScreen>,
+        entry.background ?? '#fff',
+        entry.next ?? [],
+        entry.fetchAllCode ?? false,
+      ),
+    );
   }
 }
 
@@ -108,17 +124,6 @@ export function preloadRoute(key: RouteKey): Promise<unknown> {
   return loaderOf(key).preload();
 }
 
-// Once one of these shows, the start is over: the code of every other screen is fetched ahead.
-const FIRST_SCREENS: ReadonlySet<RouteKey> = new Set(['login', 'myCourse']);
-
-/** Drawn with the screen itself, so its effect runs once the screen shows, not its fallback. */
-function Shown({ routeKey }: { routeKey: RouteKey }) {
-  useEffect(() => {
-    if (FIRST_SCREENS.has(routeKey)) whenIdle(() => fetchScreenCodeAhead(), 2000, 200);
-  }, [routeKey]);
-  return null;
-}
-
 function Fallback({ color }: { color: string }) {
   return createElement('div', { style: { position: 'absolute', inset: 0, background: color } });
 }
@@ -129,13 +134,11 @@ function OnDemandScreen({ routeKey, props }: { routeKey: RouteKey; props: object
   // Chosen once per mount, so that the code's arrival never remounts a drawn screen.
   const [ready] = useState(() => loader.loaded);
   const [Lazy] = useState(() => loader.Lazy);
-  const shown = createElement(Shown, { routeKey });
-  if (ready) return createElement(Fragment, null, createElement(ready, props), shown);
+  if (ready) return createElement(ready, props);
   return createElement(
     Suspense,
     { fallback: createElement(Fallback, { color: loader.background }) },
     createElement(Lazy, props),
-    shown,
   );
 }
 
@@ -166,6 +169,27 @@ export function codeOfPage(page: ReactNode): Promise<unknown> | undefined {
   if (key === undefined) return undefined;
   const loader = loaderOf(key);
   return loader.loaded ? undefined : loader.preload();
+}
+
+/**
+ * Runs the loading policy of the route table for a route whose page is `page`, called once that
+ * route has arrived (the navigator's host after a slide, the splash after its end): the fetch
+ * ahead of every screen's code, and the code of its `next` screens, each once the main thread is
+ * idle. The `next` screens only after the fetch ahead has brought every screen's code: code that
+ * is not here (a newer build replaced it, no network) is left to the tap, which handles its
+ * failure. Running a screen's module is one task of 10-40 ms at 4x CPU: never inside a slide.
+ */
+export function loadAhead(page: ReactNode): void {
+  if (!isValidElement(page)) return;
+  const key = keyOfScreen.get(page.type as AnyScreen);
+  if (key === undefined) return;
+  const loader = loaderOf(key);
+  if (loader.fetchAllCode) whenIdle(() => fetchScreenCodeAhead(), 2000, 200);
+  if (loader.next.length === 0) return;
+  void screenCodeArrived().then((all) => {
+    if (!all) return;
+    for (const next of loader.next) whenIdle(() => preloadRoute(next).catch(() => undefined), 1000, 200);
+  });
 }
 
 /** The page the splash opens, and the error boundary's way back: chosen from the flag when the route is built. */

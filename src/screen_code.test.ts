@@ -1,37 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   fetchScreenCodeAhead,
-  filesOnDemand,
   resetScreenCodeAhead,
   SCREEN_CODE_META,
   screenCodeArrived,
 } from './screen_code';
-
-const chunk = (fileName: string, imports: string[] = [], css: string[] = [], isEntry = false) => ({
-  type: 'chunk' as const,
-  fileName,
-  isEntry,
-  imports,
-  viteMetadata: { importedCss: new Set(css) },
-});
-
-describe('the files loaded on demand', () => {
-  it('are every code file the entry does not load itself, with the styles only they bring', () => {
-    const bundle = {
-      entry: chunk('assets/index.js', ['assets/shared.js'], ['assets/index.css'], true),
-      shared: chunk('assets/shared.js', ['assets/deep.js']),
-      deep: chunk('assets/deep.js'),
-      screen: chunk(
-        'assets/screen.js',
-        ['assets/shared.js', 'assets/kit.js'],
-        ['assets/index.css', 'assets/kit.css'],
-      ),
-      kit: chunk('assets/kit.js'),
-      font: { type: 'asset' as const, fileName: 'assets/lato.woff2' },
-    };
-    expect(filesOnDemand(bundle)).toEqual(['assets/kit.js', 'assets/screen.js', 'assets/kit.css']);
-  });
-});
 
 describe('fetching the screens ahead', () => {
   afterEach(() => {
@@ -98,9 +71,12 @@ describe('fetching the screens ahead', () => {
     expect(await settled()).toBe(all);
   });
 
-  it('tells at once that nothing comes where the build listed nothing', async () => {
+  it.each([
+    ['a build', false, false],
+    ['the dev server, which serves each screen as it opens', true, true],
+  ])('tells at once where nothing is listed, on %s', async (_, devServer, all) => {
     const settled = arrival();
-    fetchScreenCodeAhead();
-    expect(await settled()).toBe(false);
+    fetchScreenCodeAhead(document, devServer);
+    expect(await settled()).toBe(all);
   });
 });

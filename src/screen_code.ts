@@ -4,73 +4,18 @@
 // `<link rel="modulepreload">` fetches a module and compiles it into the page's module map without
 // running it; the screen's later `import()` then takes it from there with no network at all. A
 // plain fetch would only fill the HTTP cache, which the server asks to revalidate, so an offline
-// import would still fail. The build lists the files (below) in a meta element of index.html,
-// which nothing reads at start-up.
-import type { Plugin } from 'vite';
+// import would still fail. The build lists the files in a meta element of index.html
+// (scripts/screen_code_list.ts).
+import { SCREEN_CODE_META } from './screen_code_meta';
+import { eachIdle } from './utils/scheduling';
 
-export const SCREEN_CODE_META = 'travena-screen-code';
-
-interface ChunkLike {
-  type: 'chunk';
-  fileName: string;
-  isEntry: boolean;
-  imports: string[];
-  viteMetadata?: { importedCss: Set<string> };
-}
-
-interface AssetLike {
-  type: 'asset';
-  fileName: string;
-}
+export { SCREEN_CODE_META };
 
 /**
- * The files loaded on demand: every code file that the entry does not load by itself, and the
- * styles they bring.
+ * Vite's dev server: it lists no files (it serves each module as it is asked for) and serves the
+ * current code whenever a screen is opened, so there is no newer build to run into.
  */
-export function filesOnDemand(bundle: Record<string, ChunkLike | AssetLike>): string[] {
-  const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk');
-  const byName = new Map(chunks.map((c) => [c.fileName, c]));
-  const atStart = new Set<string>();
-  const walk = (name: string) => {
-    if (atStart.has(name)) return;
-    atStart.add(name);
-    for (const i of byName.get(name)?.imports ?? []) walk(i);
-  };
-  for (const c of chunks) if (c.isEntry) walk(c.fileName);
-  const later = chunks.filter((c) => !atStart.has(c.fileName));
-  const css = new Set(later.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
-  for (const c of chunks) {
-    if (!atStart.has(c.fileName)) continue;
-    for (const f of c.viteMetadata?.importedCss ?? []) css.delete(f);
-  }
-  return [...later.map((c) => c.fileName).sort(), ...[...css].sort()];
-}
-
-/** Writes the list of files loaded on demand into the built index.html. */
-export function screenCodeList(): Plugin {
-  let base = '/';
-  return {
-    name: 'travena-screen-code',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return undefined;
-        const files = filesOnDemand(ctx.bundle as unknown as Record<string, ChunkLike | AssetLike>);
-        return [
-          {
-            tag: 'meta',
-            attrs: { name: SCREEN_CODE_META, content: files.map((f) => base + f).join(' ') },
-            injectTo: 'head',
-          },
-        ];
-      },
-    },
-  };
-}
+const DEV_SERVER = import.meta.env.DEV && import.meta.env.MODE !== 'test';
 
 let fetched = false;
 let arrived: (all: boolean) => void = () => {};
@@ -79,8 +24,9 @@ let arrival = new Promise<boolean>((ok) => {
 });
 
 /**
- * Settles once the fetch ahead is over: true when every module it asked for has arrived, false when
- * one failed or the build listed none. Until then (offline, say) it waits.
+ * Settles once the fetch ahead is over: true when every module it asked for has arrived (or, on the
+ * dev server, at once), false when one failed or the build listed none. Until then (offline, say)
+ * it waits.
  */
 export function screenCodeArrived(): Promise<boolean> {
   return arrival;
@@ -91,17 +37,17 @@ export function screenCodeArrived(): Promise<boolean> {
  * are applied as the screens would. Files already linked (by Vite's own preloads) are left alone.
  * Returns how many it adds.
  */
-export function fetchScreenCodeAhead(doc: Document = document): number {
+export function fetchScreenCodeAhead(doc: Document = document, devServer = DEV_SERVER): number {
   if (fetched) return 0;
   const win = doc.defaultView;
   // Offline, each fetch would fail and be remembered as failed: left until the network is back.
   if (win?.navigator.onLine === false) {
-    win.addEventListener('online', () => fetchScreenCodeAhead(doc), { once: true });
+    win.addEventListener('online', () => fetchScreenCodeAhead(doc, devServer), { once: true });
     return 0;
   }
   const list = doc.querySelector(`meta[name="${SCREEN_CODE_META}"]`)?.getAttribute('content');
   if (!list) {
-    arrived(false);
+    arrived(devServer);
     return 0;
   }
   fetched = true;
@@ -123,20 +69,16 @@ export function fetchScreenCodeAhead(doc: Document = document): number {
     }
     doc.head.appendChild(link);
   };
-  // One link per idle period, so that adding them (each starts a fetch, a style sheet restyles the
-  // page) never makes a long task. Where there are no idle periods, all at once.
+  // One link per idle period: adding them all in one task (each starts a fetch, a style sheet
+  // restyles the page) was a task of 50-60 ms at 4x CPU right after the splash's end.
   const pending = [...hrefs];
-  const idle = typeof win?.requestIdleCallback === 'function';
-  const addSome = () => {
-    do {
-      const href = pending.shift();
-      if (href !== undefined) add(href);
-    } while (!idle && pending.length > 0);
-    if (pending.length > 0) win?.requestIdleCallback(addSome, { timeout: 1000 });
-    else void Promise.all(modules).then((each) => arrived(each.every(Boolean)));
-  };
-  if (idle) win?.requestIdleCallback(addSome, { timeout: 1000 });
-  else addSome();
+  eachIdle(() => {
+    const href = pending.shift();
+    if (href !== undefined) add(href);
+    if (pending.length > 0) return true;
+    void Promise.all(modules).then((each) => arrived(each.every(Boolean)));
+    return false;
+  }, 1000);
   return hrefs.length;
 }
 

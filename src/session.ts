@@ -1,4 +1,5 @@
 import { isValidElement } from 'react';
+import { chaptersAhead } from './base/repository/chapters_ahead';
 import { routeElement, routeScreen } from './routes';
 import type { BuildContext } from './utils/build_context';
 import { type AppNavigator, appNavigator, PageRoute, type Route } from './utils/navigator';
@@ -15,6 +16,7 @@ export async function endSession(
   loginRoute: Route,
   beforeLeaving?: () => void,
 ): Promise<void> {
+  chaptersAhead.clear();
   await new UserRepo().clearAll();
   Util.disposeProgress();
   beforeLeaving?.();

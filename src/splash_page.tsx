@@ -1,11 +1,13 @@
-import { Activity, useEffect, useMemo, useState } from 'react';
+import { Activity, type CSSProperties, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { insetsCss } from './common/custom_text';
 import { ScreenState, useScreenState } from './common/screen_state';
 import { assetUrl } from './common/set_image';
 import { marginAll } from './extensions/util_extensions';
-import { pageAfterSplash, preloadRoute } from './routes';
+import { loadAhead, pageAfterSplash, preloadRoute } from './routes';
 import { preloadFonts } from './theme';
 import { type BuildContext, PageRoute, useBuildContext } from './utils/navigator';
+import { screenSize } from './utils/screen_size';
 import { UserRepo } from './utils/user_repo';
 
 export const SPLASH_DURATION_MS = 3000;
@@ -105,25 +107,37 @@ export function SplashPage({ end }: { end?: SplashEnd } = {}) {
   );
 }
 
+const layer: CSSProperties = { position: 'absolute', inset: 0 };
+
+/** The splash; the splash's end playing the revealed page's arrival over it; the page alone. */
+type Stage = 'splash' | 'revealing' | 'revealed';
+
 /**
  * The first route's page: the splash, and beneath it, once the stored login has been read, the page
  * it leads to, drawn hidden (no effect of it runs, nothing of it can be reached) so that the splash's
- * end only reveals it. The splash goes in the same commit, its state with it.
+ * end only reveals it. At the end the page comes in with the standard page route's transition (as
+ * a replacement in that route would), taking input from its first frame, over the splash, which
+ * goes once the transition is over, its state with it.
  */
 export function StartPage() {
   const context = useBuildContext();
   const [next, setNext] = useState<boolean | undefined>(undefined);
-  const [ended, setEnded] = useState(false);
+  const [stage, setStage] = useState<Stage>('splash');
   const [end] = useState<SplashEnd>(() => ({
     userRead: (isLoggedIn) => setNext((had) => had ?? isLoggedIn),
     reveal: (isLoggedIn) => {
-      setNext((had) => had ?? isLoggedIn);
-      setEnded(true);
+      // Committed in the timer's own task: left to the scheduler, a frame could be painted
+      // between the splash's end and the page's first frame, still showing the splash alone.
+      flushSync(() => {
+        setNext((had) => had ?? isLoggedIn);
+        setStage('revealing');
+      });
       context.navigator.firstScreenShown();
       endSplash();
     },
   }));
   const page = useMemo(() => (next === undefined ? undefined : pageAfterSplash(next)), [next]);
+  const pageBox = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (next !== false) return;
     // What the login screen loads as it is shown (the sign-in's service client) is evaluated while
@@ -132,10 +146,43 @@ export function StartPage() {
       // Loaded again on "Login".
     });
   }, [next]);
+  // Before the reveal's first paint, so that its first frame is the transition's.
+  useLayoutEffect(() => {
+    if (stage !== 'revealing') return;
+    const el = pageBox.current;
+    const route = new PageRoute(null);
+    if (!el || typeof el.animate !== 'function' || route.duration === 0) {
+      setStage('revealed');
+      return;
+    }
+    const arrival = el.animate(route.keyframes(screenSize()), {
+      duration: route.duration,
+      easing: 'linear',
+      fill: 'both',
+    });
+    arrival.onfinish = () => {
+      arrival.cancel();
+      setStage('revealed');
+    };
+    return () => {
+      arrival.onfinish = null;
+    };
+  }, [stage]);
+  // The revealed page has arrived: what it loads ahead, as the host does for a pushed route.
+  useEffect(() => {
+    if (stage === 'revealed' && page) loadAhead(page);
+  }, [stage, page]);
+  const revealing = stage === 'revealing';
   return (
     <>
-      {page && <Activity mode={ended ? 'visible' : 'hidden'}>{page}</Activity>}
-      {!ended && <SplashPage end={end} />}
+      {stage !== 'revealed' && (
+        <div style={layer} inert={revealing} aria-hidden={revealing || undefined}>
+          <SplashPage end={end} />
+        </div>
+      )}
+      <div ref={pageBox} style={{ ...layer, pointerEvents: stage === 'splash' ? 'none' : undefined }}>
+        {page && <Activity mode={stage === 'splash' ? 'hidden' : 'visible'}>{page}</Activity>}
+      </div>
     </>
   );
 }

@@ -1,5 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { EnterExitRoute } from '../animations/enter_exit_route';
+import { chaptersAhead } from '../base/repository/chapters_ahead';
+import { CourseRepo } from '../base/repository/course_repository';
+import { preloadRoute, routeElement } from '../routes';
 import {
   bareContext,
   EMPTY_COURSE,
@@ -11,8 +15,8 @@ import {
   signIn,
   startStandIn,
 } from '../test/course_kit';
+import { afterPaint } from '../test/paint';
 import { appNavigator } from '../utils/navigator';
-import { fetchChaptersAhead } from './ahead';
 import { OpenCourseDetailPage, PLACEHOLDER_ROWS } from './course_detail_page';
 
 let standIn: StandIn;
@@ -20,8 +24,16 @@ beforeAll(async () => {
   standIn = await startStandIn();
 });
 afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
+beforeEach(() => {
+  chaptersAhead.clear();
+  return standIn.reset();
+});
 
+const courseProps = {
+  courseId: MARKETING,
+  courseName: 'foundations of digital marketing',
+  assignCourseId: 'from-the-list',
+};
 const page = (courseId = MARKETING) => (
   <OpenCourseDetailPage
     courseId={courseId}
@@ -48,11 +60,30 @@ describe('course detail against the service', () => {
     ['another course: the screen asks for its own', EMPTY_COURSE, [EMPTY_COURSE, MARKETING]],
   ])('a chapter list asked for at the tap, for %s', async (_name, askedFor, sent) => {
     const login = await signIn(standIn);
-    fetchChaptersAhead(bareContext(), login.token ?? '', askedFor);
+    new CourseRepo().askChaptersAhead(bareContext(), login.token ?? '', askedFor);
     mount(page());
     expect(await screen.findByRole('button', { name: /^Introduction to digital channels/ })).toBeTruthy();
     await settle(50);
     expect(standIn.requests.toSorted()).toEqual(sent.map((id) => `GET /api/v1/chapters/${id}`).toSorted());
+  });
+
+  it("pushed with its list already in: the placeholder rows in the push's commit, the rows after its paint", async () => {
+    const login = await signIn(standIn);
+    await preloadRoute('courseDetail');
+    new CourseRepo().askChaptersAhead(bareContext(), login.token ?? '', MARKETING);
+    await settle(200);
+    const { container } = mount(null);
+    await act(async () => {
+      void appNavigator.push(new EnterExitRoute(routeElement('courseDetail', courseProps)));
+      // The rest of the tap's task: the login is read and the list taken, before any frame.
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+    });
+    expect(placeholderRows(container)).toBe(PLACEHOLDER_ROWS);
+    expect(screen.queryByRole('button', { name: /^Introduction to digital channels/ })).toBeNull();
+    await afterPaint();
+    expect(await screen.findByRole('button', { name: /^Introduction to digital channels/ })).toBeTruthy();
+    expect(placeholderRows(container)).toBe(0);
+    expect(standIn.requests).toEqual([`GET /api/v1/chapters/${MARKETING}`]);
   });
 
   it.each<[string, string, { path: string; status?: number; body?: string } | undefined]>([

@@ -4,6 +4,7 @@ import type { ChapterList, GetAllChapters } from '../base/model/get_all_chapters
 import { LoginModel } from '../base/model/login_model';
 import { backArrow, titleAppBar } from '../common/app_bar';
 import { customText } from '../common/custom_text';
+import { Placeholder } from '../common/placeholder';
 import { safeAreaPadding, screenColumn } from '../common/screen_column';
 import { ScreenState, useScreenState } from '../common/screen_state';
 import { setImage } from '../common/set_image';
@@ -15,9 +16,9 @@ import { colors, lato } from '../theme';
 import { debugLog } from '../utils/debug_log';
 import { errorText } from '../utils/error_text';
 import { type BuildContext, useBuildContext } from '../utils/navigator';
+import { useAfterFirstFrame, useRouteArrived } from '../utils/scheduling';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
-import { takeChaptersAhead, useBodyAfterFrame, usePreloadedRoute, useRouteArrived } from './ahead';
 import { RefreshIndicator } from './pull_to_refresh';
 import { Shimmer } from './shimmer';
 
@@ -67,11 +68,8 @@ export class CourseDetailState extends ScreenState {
     this.setState(() => {
       this.loginModel = login;
     });
-    const ahead = takeChaptersAhead(token, this.courseId);
-    const asked = ahead
-      ? ahead.then((record) => this.courseBloc.chapterStream.add(record))
-      : this.courseBloc.getAllChapter(this.context, token, this.courseId);
-    asked.catch((e: unknown) => {
+    // The bloc takes the list asked for at the tap on the course row, when there is one.
+    this.courseBloc.getAllChapter(this.context, token, this.courseId).catch((e: unknown) => {
       debugLog('chapter list unreadable:', errorText(e));
     });
   }
@@ -111,7 +109,7 @@ const ChapterRow = memo(function ChapterRow({
 }) {
   const name = capitalize(chapter.chapterName);
   return (
-    <div style={{ margin: '15px 20px', background: colors.white }}>
+    <div data-chapter-row style={{ margin: '15px 20px', background: colors.white }}>
       <Tappable
         onTap={() => onTap(chapter)}
         style={{ width: '100%', display: 'flex' }}
@@ -167,22 +165,23 @@ const ChapterRow = memo(function ChapterRow({
 // neighbouring margins from collapsing into one.
 const rowColumn = { display: 'flex', flexDirection: 'column' } as const;
 
-function PlaceholderRows() {
+/** `still` while the screen slides in. */
+function PlaceholderRows({ still }: { still: boolean }) {
   return (
-    <div aria-busy="true" style={rowColumn}>
+    <Placeholder style={rowColumn}>
       {PLACEHOLDER_KEYS.map((key) => (
         <div
           key={key}
           data-placeholder-row
           style={{ margin: '15px 30px', display: 'flex', alignItems: 'center' }}
         >
-          <Shimmer width={80} height={80} radius={5} />
+          <Shimmer width={80} height={80} radius={5} still={still} />
           <div style={{ flex: 1, marginLeft: 15 }}>
-            <Shimmer width="100%" height={24} radius={5} />
+            <Shimmer width="100%" height={24} radius={5} still={still} />
           </div>
         </div>
       ))}
-    </div>
+    </Placeholder>
   );
 }
 
@@ -195,7 +194,7 @@ const ChapterRows = memo(function ChapterRows({
   onTap: (chapter: ChapterList) => void;
   pictures: boolean;
 }) {
-  if (record === undefined) return <PlaceholderRows />;
+  if (record === undefined) return <PlaceholderRows still={!pictures} />;
   const list = chaptersOf(record);
   if (list === undefined) {
     return customText(lato(18, 400, colors.midGrey), 'No chapter available', {
@@ -223,15 +222,16 @@ export function OpenCourseDetailPage({
 }) {
   const context = useBuildContext();
   const state = useScreenState(() => new CourseDetailState(context, courseId, courseName, assignCourseId));
-  usePreloadedRoute('chapterDetails');
-  const bodyReady = useBodyAfterFrame();
+  // The placeholder rows are drawn in the push's commit; the rows, even when the list is already
+  // here (asked for at the tap), only after that frame.
+  const firstFramePainted = useAfterFirstFrame();
   const onTap = useRef((c: ChapterList) => state.openChapter(c)).current;
   // The reply arrives during the slide: its rows are drawn as a transition, in slices between the
   // slide's frames, not in the task that takes the reply.
-  const record = useDeferredValue(state.chapters);
+  const record = useDeferredValue(firstFramePainted ? state.chapters : undefined);
   // The rows' pictures come once the slide is over: loading, decoding and painting them would
   // cost the slide its frames.
-  const arrived = useRouteArrived();
+  const arrived = useRouteArrived(context);
   return (
     <div style={{ ...screenColumn, background: colors.white, ...safeAreaPadding }}>
       {titleAppBar(
@@ -255,7 +255,7 @@ export function OpenCourseDetailPage({
           >
             <h2 style={{ margin: 0, ...lato(18, 700, colors.darkGrey) }}>Chapters</h2>
           </div>
-          {bodyReady && <ChapterRows record={record} onTap={onTap} pictures={arrived} />}
+          <ChapterRows record={record} onTap={onTap} pictures={arrived} />
         </main>
       </RefreshIndicator>
     </div>

@@ -3,6 +3,7 @@ import { Coursebloc } from '../base/bloc/course_bloc';
 import type { CourseList, GetAllCourseModel } from '../base/model/get_all_course_model';
 import { LoginModel } from '../base/model/login_model';
 import { customText } from '../common/custom_text';
+import { Placeholder } from '../common/placeholder';
 import { screenColumn } from '../common/screen_column';
 import { ScreenState, useScreenState } from '../common/screen_state';
 import { setImage } from '../common/set_image';
@@ -20,7 +21,6 @@ import { type BuildContext, useBuildContext } from '../utils/navigator';
 import { useScreenSize } from '../utils/screen_size';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
-import { fetchChaptersAhead, usePreloadedRoute } from './ahead';
 import { Header, PinnedTitle, TOOLBAR } from './my_course_page_header';
 import { RefreshIndicator } from './pull_to_refresh';
 import { ScrollController } from './scroll_controller';
@@ -126,7 +126,8 @@ export class MyCourseState extends ScreenState {
     const assignment = course.assignedUser?.[0];
     if (course.isExpired !== false || assignment === undefined) return;
     const token = this.loginModel.token;
-    if (token !== undefined) fetchChaptersAhead(this.context, token, course.sId ?? '');
+    // Asked for at the tap, so that it answers during the course screen's slide.
+    if (token !== undefined) this.courseBloc.askChaptersAhead(this.context, token, course.sId ?? '');
     void Util.navigate(
       this.context,
       false,
@@ -242,9 +243,9 @@ const CourseRows = memo(function CourseRows({
 
 const courseKey = (c: CourseList, index: number) => c.sId ?? index;
 
-function Placeholder({ width, expandedHeight }: { width: number; expandedHeight: number }) {
+function LoadingPlaceholder({ width, expandedHeight }: { width: number; expandedHeight: number }) {
   return (
-    <div aria-busy="true">
+    <Placeholder>
       <div style={{ height: expandedHeight, overflow: 'hidden' }}>
         <Shimmer width="100%" height={320} />
       </div>
@@ -261,14 +262,13 @@ function Placeholder({ width, expandedHeight }: { width: number; expandedHeight:
           </div>
         </div>
       ))}
-    </div>
+    </Placeholder>
   );
 }
 
 export function MyCoursePage() {
   const context = useBuildContext();
   const state = useScreenState(() => new MyCourseState(context));
-  usePreloadedRoute('courseDetail');
   const size = useScreenSize();
   const onTap = useRef((c: CourseList) => state.onCourseTap(c)).current;
   const onMenu = useRef(() => state.openDrawer()).current;
@@ -334,7 +334,7 @@ export function MyCoursePage() {
         </RefreshIndicator>
       ) : (
         <main ref={state.scrollController.attach} style={{ flex: 1, overflowY: 'auto' }}>
-          <Placeholder width={size.width} expandedHeight={expandedHeight} />
+          <LoadingPlaceholder width={size.width} expandedHeight={expandedHeight} />
         </main>
       )}
     </div>

@@ -3,6 +3,7 @@ import { Coursebloc } from '../base/bloc/course_bloc';
 import { type ChapterData, GetChaptersDetailsModel, type Videos } from '../base/model/get_chapter_details';
 import { LoginModel } from '../base/model/login_model';
 import { backArrow, titleAppBar } from '../common/app_bar';
+import { Placeholder } from '../common/placeholder';
 import { rovingIndex } from '../common/roving';
 import { safeAreaPadding, screenColumn } from '../common/screen_column';
 import { ScreenState, useScreenState } from '../common/screen_state';
@@ -16,10 +17,10 @@ import { colors, lato } from '../theme';
 import { debugLog } from '../utils/debug_log';
 import { errorText } from '../utils/error_text';
 import { type BuildContext, useBuildContext } from '../utils/navigator';
+import { useAfterFirstFrame, usePiecesWhenIdle, useRouteArrived } from '../utils/scheduling';
 import { useScreenSize } from '../utils/screen_size';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
-import { useBodyAfterFrame, usePiecesWhenIdle, usePreloadedRoute } from './ahead';
 import { useIsLandscape } from './orientation';
 import { playerIdOf } from './player';
 import { Shimmer } from './shimmer';
@@ -132,25 +133,26 @@ export class ChapterDetailState extends ScreenState implements AssessmentHost {
   }
 }
 
-function shimmerHorizontalList(key: string) {
+function shimmerHorizontalList(key: string, still: boolean) {
   return (
     <div key={key} style={{ marginRight: 10, flexShrink: 0 }}>
-      <Shimmer width={150} height={80} radius={8} />
+      <Shimmer width={150} height={80} radius={8} still={still} />
       <div style={{ height: 6 }} />
-      <Shimmer width={150} height={40} radius={4} />
+      <Shimmer width={150} height={40} radius={4} still={still} />
     </div>
   );
 }
 
-function getShimmerEffect() {
+/** `still` while the screen slides in. */
+function getShimmerEffect(still: boolean) {
   return (
-    <div aria-busy="true" style={{ flex: 1, overflowY: 'auto' }}>
+    <Placeholder style={{ flex: 1, overflowY: 'auto' }}>
       <div style={{ height: 10 }} />
       <div style={{ height: 140, display: 'flex', overflow: 'hidden', margin: '0 10px' }}>
-        {['a', 'b', 'c', 'd'].map(shimmerHorizontalList)}
+        {['a', 'b', 'c', 'd'].map((key) => shimmerHorizontalList(key, still))}
       </div>
-      <Shimmer width="100%" height={40} />
-    </div>
+      <Shimmer width="100%" height={40} still={still} />
+    </Placeholder>
   );
 }
 
@@ -257,22 +259,24 @@ export function OpenChapterDetails({
 }) {
   const context = useBuildContext();
   const state = useScreenState(() => new ChapterDetailState(context, chapterName, chapterId, assignCourseId));
-  usePreloadedRoute('question');
   const landscape = useIsLandscape();
   const size = useScreenSize();
-  const chapterData = state.chapterDetails.chapterData;
-  const videos = chapterData?.videos ?? [];
+  // The placeholder is drawn in the push's commit; the content only after that frame.
+  const firstFramePainted = useAfterFirstFrame();
+  const arrived = useRouteArrived(context);
   // The reply's content is drawn as a transition: React builds it in slices between frames while
-  // the placeholder stays, rather than in one long task when the reply arrives.
-  const loaded = useDeferredValue(state.loaded);
-  const framed = usePiecesWhenIdle(videos.length, loaded && state.isSuccess && !landscape);
-
-  const bodyReady = useBodyAfterFrame();
+  // the placeholder stays, rather than in one long task when the reply arrives. The record itself
+  // is deferred, not a flag beside it: what is drawn is the record that render was for, never a
+  // newer one the state took meanwhile (a reload after the question page).
+  const record = useDeferredValue(firstFramePainted && state.loaded ? state.chapterDetails : undefined);
+  const success = record?.message === CHAPTER_DETAIL_SUCCESS;
+  const chapterData = record?.chapterData;
+  const videos = chapterData?.videos ?? [];
+  const framed = usePiecesWhenIdle(videos.length, success && !landscape);
 
   let body: ReactNode = null;
-  if (!bodyReady) body = null;
-  else if (!loaded) body = getShimmerEffect();
-  else if (!state.isSuccess || landscape) body = null;
+  if (record === undefined) body = getShimmerEffect(!arrived);
+  else if (!success || landscape) body = null;
   else
     body = (
       <div style={{ flex: 1, overflowY: 'auto' }}>

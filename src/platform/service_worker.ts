@@ -2,7 +2,7 @@
 // native shell has its files on the device.
 
 import { debugLog } from '../utils/debug_log';
-import { whenIdle } from '../utils/when_idle';
+import { whenIdle } from '../utils/scheduling';
 import { isNativePlatform } from './native';
 
 export async function registerServiceWorker(

@@ -12,6 +12,7 @@ import { LoginModel } from '../base/model/login_model';
 import { GENERIC_MESSAGE as GENERIC } from '../base/network/messages';
 import { circleImage } from '../common/circle_image';
 import { type Alignment, customText, type Insets } from '../common/custom_text';
+import { Placeholder } from '../common/placeholder';
 import { ScreenState, useScreenState } from '../common/screen_state';
 import { Tappable } from '../common/tappable';
 import { EmptyAppBar } from '../empty_app_bar';
@@ -227,7 +228,7 @@ function getShimmerEffect() {
     </div>
   );
   return (
-    <div aria-busy="true" style={{ paddingTop: 30 }}>
+    <Placeholder style={{ paddingTop: 30 }}>
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <Skeleton width={120} height={120} baseColor={colors.pictureGround} highlightColor="#F8F8F8" />
       </div>
@@ -240,7 +241,7 @@ function getShimmerEffect() {
       <div style={{ margin: '30px 20px 0' }}>
         <Skeleton height={50} baseColor={colors.pictureGround} highlightColor="#F8F8F8" />
       </div>
-    </div>
+    </Placeholder>
   );
 }
 

@@ -8,9 +8,9 @@ import { colors } from '../theme';
 import { debugLog } from '../utils/debug_log';
 import { errorText } from '../utils/error_text';
 import { type BuildContext, useBuildContext, useWillPop } from '../utils/navigator';
+import { nextPaint, nextTask } from '../utils/scheduling';
 import { asDouble } from '../utils/user_repo';
 import { Util } from '../utils/util';
-import { nextPaint, nextTask } from '../utils/when_idle';
 import {
   OptionCard,
   type OptionLook,

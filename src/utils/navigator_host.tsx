@@ -12,8 +12,8 @@ import type { BuildContext } from './build_context';
 import { FocusMover } from './navigator_focus';
 import type { Route, RoutePhase } from './navigator_routes';
 import { type AppNavigator, appNavigator, type NavigatorSnapshot } from './navigator_stack';
+import { afterNextPaint } from './scheduling';
 import { screenSize, useScreenSize } from './screen_size';
-import { afterNextPaint } from './when_idle';
 
 // Draws the route stack, each route with its transition, and the overlay layer above it.
 
@@ -50,19 +50,34 @@ function canAnimate(el: HTMLElement): boolean {
   return typeof el.animate === 'function';
 }
 
+/** Called once per route, in the commit after it has arrived (its slide is over, or it came without one). */
+export type OnArrived = (route: Route) => void;
+
+function useArrival(route: Route, onArrived: OnArrived | undefined): void {
+  const told = useRef(false);
+  useEffect(() => {
+    if (told.current || route.phase !== 'shown' || route.removed) return;
+    told.current = true;
+    onArrived?.(route);
+  });
+}
+
 function RouteView({
   route,
   nav,
   hidden,
   beneath,
+  onArrived,
 }: {
   route: Route;
   nav: AppNavigator;
   hidden: boolean;
   /** Under the top route: drawn (a dialog's page shows through) but out of reach and unheard. */
   beneath: boolean;
+  onArrived?: OnArrived;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  useArrival(route, onArrived);
   const size = useScreenSize();
   const ctx = useRef<BuildContext>(nav.contextFor(route)).current;
   const played = useRef<RoutePhase | null>(null);
@@ -154,8 +169,17 @@ function useSnapshot(nav: AppNavigator): NavigatorSnapshot {
   return snap;
 }
 
-/** Draws the route stack and the overlay layer. */
-export function NavigatorHost({ nav = appNavigator }: { nav?: AppNavigator }) {
+/**
+ * Draws the route stack and the overlay layer. `onArrived` is told of each route once it has
+ * arrived: the app runs its loading policy there (routes.ts, `loadAhead`).
+ */
+export function NavigatorHost({
+  nav = appNavigator,
+  onArrived,
+}: {
+  nav?: AppNavigator;
+  onArrived?: OnArrived;
+}) {
   const snap = useSnapshot(nav);
   const size = useScreenSize();
   const root = useRef<HTMLDivElement>(null);
@@ -231,7 +255,14 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: AppNavigator }) {
     >
       <div style={{ ...layer, isolation: 'isolate' }} inert={snap.blocking > 0}>
         {routes.map((r, i) => (
-          <RouteView key={r.id} route={r} nav={nav} hidden={i < coveredFrom} beneath={i < top} />
+          <RouteView
+            key={r.id}
+            route={r}
+            nav={nav}
+            hidden={i < coveredFrom}
+            beneath={i < top}
+            onArrived={onArrived}
+          />
         ))}
       </div>
       {/* Shown and hidden by the navigator itself, never by a render. */}

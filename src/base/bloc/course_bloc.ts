@@ -22,8 +22,17 @@ export class Coursebloc {
     this.courseStream.add(await this.courseRepo.getCourse(context, token));
   }
 
+  /** Publishes the course's chapter list: the one asked for ahead at the tap, when there is one. */
   async getAllChapter(context: BuildContext | undefined, token: string, courseId: string): Promise<void> {
-    this.chapterStream.add(await this.courseRepo.getAllChapterApi(context, token, courseId));
+    const reply =
+      this.courseRepo.takeChaptersAhead(token, courseId) ??
+      this.courseRepo.getAllChapterApi(context, token, courseId);
+    this.chapterStream.add(await reply);
+  }
+
+  /** Asks for a course's chapter list for the course screen about to open (its bloc takes it). */
+  askChaptersAhead(context: BuildContext | undefined, token: string, courseId: string): void {
+    this.courseRepo.askChaptersAhead(context, token, courseId);
   }
 
   async getChapterDetail(

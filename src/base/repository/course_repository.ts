@@ -4,6 +4,7 @@ import { GetAllCourseModel } from '../model/get_all_course_model';
 import { GetChaptersDetailsModel } from '../model/get_chapter_details';
 import { TakeAssessmentModel } from '../model/take_assessmnt_model';
 import { BaseRepository } from './base_repository';
+import { chaptersAhead } from './chapters_ahead';
 
 // Identifiers go into the path as one segment each, so none can point the request elsewhere.
 const segment = (id: string): string => encodeURIComponent(id);
@@ -23,6 +24,19 @@ export class CourseRepo extends BaseRepository {
       Authorization: token,
     });
     return this.decode(result, GetAllChapters);
+  }
+
+  /**
+   * Asks for a course's chapter list ahead of the screen that shows it (the tap that opens it); the
+   * bloc of that screen takes the reply (`takeChaptersAhead`) instead of asking again.
+   */
+  askChaptersAhead(context: BuildContext | undefined, token: string, courseId: string): void {
+    chaptersAhead.hold(token, courseId, () => this.getAllChapterApi(context, token, courseId));
+  }
+
+  /** The chapter list asked for ahead for this login and course, once; undefined when there is none. */
+  takeChaptersAhead(token: string, courseId: string): Promise<GetAllChapters> | undefined {
+    return chaptersAhead.take(token, courseId);
   }
 
   async getChapterDetailApi(

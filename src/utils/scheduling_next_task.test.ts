@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { nextTask } from './when_idle';
+import { nextTask } from './scheduling';
 
 describe('nextTask', () => {
   it.each([

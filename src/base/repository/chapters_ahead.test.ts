@@ -1,0 +1,93 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { jsonAnswer, withTestServer } from '../../test/test_server';
+import { Coursebloc } from '../bloc/course_bloc';
+import { GetAllChapters } from '../model/get_all_chapters';
+import { ChaptersAhead, chaptersAhead } from './chapters_ahead';
+import { CourseRepo } from './course_repository';
+
+const server = withTestServer();
+const LIST = { code: 200, chapterList: [{ _id: 'ch1', chapterName: 'one', videos: [] }] };
+
+afterEach(() => chaptersAhead.clear());
+
+describe('a chapter list asked for ahead', () => {
+  it("is sent once per login and course, and the course screen's bloc takes it instead of asking", async () => {
+    server.handle(() => jsonAnswer(LIST));
+    const repo = new CourseRepo();
+    repo.askChaptersAhead(undefined, 'tok', 'c1');
+    repo.askChaptersAhead(undefined, 'tok', 'c1');
+    const bloc = new Coursebloc();
+    const seen: GetAllChapters[] = [];
+    bloc.chapterStream.listen((r) => seen.push(r));
+    await bloc.getAllChapter(undefined, 'tok', 'c1');
+    expect(seen.map((r) => r.chapterList?.[0]?.sId)).toEqual(['ch1']);
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/chapters/c1']);
+    // Taken once: a refresh asks the service again.
+    await bloc.getAllChapter(undefined, 'tok', 'c1');
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['another course', 'tok', 'c2'],
+    ['another login', 'other', 'c1'],
+  ])('is not handed to a bloc asking for %s', async (_what, token, courseId) => {
+    server.handle(() => jsonAnswer(LIST));
+    new CourseRepo().askChaptersAhead(undefined, 'tok', 'c1');
+    await new Coursebloc().getAllChapter(undefined, token, courseId);
+    expect(server.requests.map((r) => [r.url, r.headers.find(([h]) => h === 'authorization')?.[1]])).toEqual(
+      expect.arrayContaining([
+        ['/api/v1/chapters/c1', 'tok'],
+        [`/api/v1/chapters/${courseId}`, token],
+      ]),
+    );
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('carries a failure to the bloc as the failure record', async () => {
+    server.handle(() => jsonAnswer({ message: 'Down' }, 500));
+    new CourseRepo().askChaptersAhead(undefined, 'tok', 'c1');
+    const bloc = new Coursebloc();
+    const seen: GetAllChapters[] = [];
+    bloc.chapterStream.listen((r) => seen.push(r));
+    await bloc.getAllChapter(undefined, 'tok', 'c1');
+    expect(seen.map((r) => [r.code, r.message])).toEqual([[422, 'Down']]);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('is asked for anew when the one held is in and nobody took it (the tap opened nothing)', async () => {
+    let answer = { message: 'Check your internet connection and Please try again later.' } as object;
+    server.handle(() => jsonAnswer(answer, 'chapterList' in answer ? 200 : 500));
+    const repo = new CourseRepo();
+    repo.askChaptersAhead(undefined, 'tok', 'c1');
+    await new Promise((ok) => setTimeout(ok, 100));
+    answer = LIST;
+    repo.askChaptersAhead(undefined, 'tok', 'c1');
+    const bloc = new Coursebloc();
+    const seen: GetAllChapters[] = [];
+    bloc.chapterStream.listen((r) => seen.push(r));
+    await bloc.getAllChapter(undefined, 'tok', 'c1');
+    expect(seen.map((r) => r.chapterList?.length)).toEqual([1]);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('is dropped when no screen takes it in time after its reply', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const held = new ChaptersAhead(1000);
+      let answer: (r: GetAllChapters) => void = () => {};
+      held.hold('tok', 'c1', () => new Promise((ok) => (answer = ok)));
+      // Still in flight: kept however long it takes.
+      vi.advanceTimersByTime(5000);
+      expect(held.size).toBe(1);
+      answer(new GetAllChapters({ code: 200 }));
+      await Promise.resolve();
+      await Promise.resolve();
+      vi.advanceTimersByTime(999);
+      expect(held.size).toBe(1);
+      vi.advanceTimersByTime(1);
+      expect(held.take('tok', 'c1')).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

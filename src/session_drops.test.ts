@@ -1,0 +1,24 @@
+// What the end of a session drops besides the stored login: nothing of its login may serve a later one.
+import { createElement } from 'react';
+import { expect, it } from 'vitest';
+import { Coursebloc } from './base/bloc/course_bloc';
+import { chaptersAhead } from './base/repository/chapters_ahead';
+import { CourseRepo } from './base/repository/course_repository';
+import { endSession } from './session';
+import { jsonAnswer, withTestServer } from './test/test_server';
+import { AppNavigator, PageRoute } from './utils/navigator';
+
+const server = withTestServer();
+
+it('a chapter list asked for ahead is dropped when the session ends', async () => {
+  server.handle(() => jsonAnswer({ code: 200, chapterList: [] }));
+  new CourseRepo().askChaptersAhead(undefined, 'tok', 'c1');
+  expect(chaptersAhead.size).toBe(1);
+  const nav = new AppNavigator();
+  const route = new PageRoute(createElement('div'));
+  nav.setInitial(route);
+  await endSession(nav.contextFor(route), new PageRoute(null));
+  expect(chaptersAhead.size).toBe(0);
+  await new Coursebloc().getAllChapter(undefined, 'tok', 'c1');
+  expect(server.requests).toHaveLength(2);
+});

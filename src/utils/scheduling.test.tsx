@@ -1,0 +1,233 @@
+import { act, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator, OverlayEntry, PageRoute } from './navigator';
+import {
+  afterNextPaint,
+  afterSlide,
+  eachIdle,
+  useAfterFirstFrame,
+  usePiecesWhenIdle,
+  whenIdle,
+} from './scheduling';
+
+/** A browser's idle periods, frames and tasks, run by hand. */
+function fakeBrowser({ idle = true } = {}) {
+  vi.useFakeTimers();
+  const idleQueue = new Map<number, { run: () => void; timeout?: number }>();
+  const frames = new Map<number, () => void>();
+  let id = 0;
+  if (idle) {
+    vi.stubGlobal('requestIdleCallback', (run: () => void, opts?: { timeout?: number }) => {
+      idleQueue.set(++id, { run, timeout: opts?.timeout });
+      return id;
+    });
+    vi.stubGlobal('cancelIdleCallback', (n: number) => idleQueue.delete(n));
+  } else {
+    vi.stubGlobal('requestIdleCallback', undefined);
+  }
+  vi.stubGlobal('requestAnimationFrame', (run: () => void) => {
+    frames.set(++id, run);
+    return id;
+  });
+  vi.stubGlobal('cancelAnimationFrame', (n: number) => frames.delete(n));
+  return {
+    idleQueue,
+    /** One idle period: the callbacks asked for before it starts. */
+    idlePeriod() {
+      const now = [...idleQueue.entries()];
+      idleQueue.clear();
+      for (const [, c] of now) c.run();
+    },
+    /** A frame's callbacks, then its paint; tasks queued from them have not run yet. */
+    frame() {
+      const now = [...frames.values()];
+      frames.clear();
+      for (const run of now) run();
+    },
+    tasks: () => vi.advanceTimersByTime(0),
+  };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('whenIdle', () => {
+  it('runs in an idle period, asking for it at the latest after the time-out; cancelled, never', () => {
+    const b = fakeBrowser();
+    const ran = vi.fn();
+    whenIdle(ran, 700, 50);
+    expect([...b.idleQueue.values()][0]?.timeout).toBe(700);
+    vi.advanceTimersByTime(100);
+    expect(ran).not.toHaveBeenCalled();
+    b.idlePeriod();
+    expect(ran).toHaveBeenCalledOnce();
+
+    const cancelled = vi.fn();
+    whenIdle(cancelled, 700, 50)();
+    b.idlePeriod();
+    expect(cancelled).not.toHaveBeenCalled();
+  });
+
+  it('without idle callbacks, runs after the fallback delay; cancelled, never', () => {
+    fakeBrowser({ idle: false });
+    const ran = vi.fn();
+    whenIdle(ran, 700, 50);
+    vi.advanceTimersByTime(49);
+    expect(ran).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(ran).toHaveBeenCalledOnce();
+    const cancelled = vi.fn();
+    whenIdle(cancelled, 700, 50)();
+    vi.advanceTimersByTime(100);
+    expect(cancelled).not.toHaveBeenCalled();
+  });
+});
+
+describe('eachIdle', () => {
+  it('runs one step per idle period until a step says it is the last; cancelled, no more', () => {
+    const b = fakeBrowser();
+    const steps: number[] = [];
+    eachIdle(() => {
+      steps.push(steps.length);
+      return steps.length < 3;
+    }, 1000);
+    expect(steps).toEqual([]);
+    b.idlePeriod();
+    expect(steps).toEqual([0]);
+    b.idlePeriod();
+    b.idlePeriod();
+    b.idlePeriod();
+    expect(steps).toEqual([0, 1, 2]);
+    expect(b.idleQueue.size).toBe(0);
+
+    let more = 0;
+    const cancel = eachIdle(() => {
+      more++;
+      return true;
+    }, 1000);
+    b.idlePeriod();
+    cancel();
+    b.idlePeriod();
+    expect(more).toBe(1);
+  });
+
+  it('without idle callbacks, runs every step at once', () => {
+    fakeBrowser({ idle: false });
+    let n = 0;
+    eachIdle(() => ++n < 4, 1000);
+    expect(n).toBe(4);
+  });
+});
+
+describe('afterNextPaint', () => {
+  it('runs in a task after the next frame, not inside its callbacks; cancelled, never', () => {
+    const b = fakeBrowser();
+    const ran = vi.fn();
+    afterNextPaint(ran);
+    b.tasks();
+    expect(ran).not.toHaveBeenCalled();
+    b.frame();
+    expect(ran).not.toHaveBeenCalled();
+    b.tasks();
+    expect(ran).toHaveBeenCalledOnce();
+
+    for (const cancelAfterFrame of [false, true]) {
+      const cancelled = vi.fn();
+      const cancel = afterNextPaint(cancelled);
+      if (cancelAfterFrame) b.frame();
+      cancel();
+      b.frame();
+      b.tasks();
+      expect(cancelled).not.toHaveBeenCalled();
+    }
+  });
+});
+
+describe('afterSlide', () => {
+  const pushed = () => {
+    const nav = new AppNavigator();
+    nav.setInitial(new PageRoute(null));
+    const route = new PageRoute(null);
+    void nav.push(route);
+    return { nav, route, context: nav.contextFor(route) };
+  };
+
+  it('runs once the route has arrived, and at once for a route that already has', () => {
+    const { nav, route, context } = pushed();
+    const ran = vi.fn();
+    afterSlide(context, ran);
+    // Another change of the navigator: the route is still sliding.
+    nav.insertEntry(new OverlayEntry(null));
+    expect(ran).not.toHaveBeenCalled();
+    nav.transitionDone(route);
+    expect(ran).toHaveBeenCalledOnce();
+    const again = vi.fn();
+    afterSlide(context, again);
+    expect(again).toHaveBeenCalledOnce();
+  });
+
+  it('never runs for a route that goes before it has arrived, nor once cancelled', () => {
+    const { nav, route, context } = pushed();
+    const gone = vi.fn();
+    afterSlide(context, gone);
+    nav.pop(route);
+    nav.transitionDone(route);
+    expect(gone).not.toHaveBeenCalled();
+
+    const second = pushed();
+    const cancelled = vi.fn();
+    afterSlide(second.context, cancelled)();
+    second.nav.transitionDone(second.route);
+    expect(cancelled).not.toHaveBeenCalled();
+  });
+});
+
+function FrameProbe({ seen }: { seen: boolean[] }) {
+  seen.push(useAfterFirstFrame());
+  return null;
+}
+
+function PiecesProbe({ ready, report }: { ready: boolean; report: (n: number) => void }) {
+  report(usePiecesWhenIdle(3, ready));
+  return null;
+}
+
+describe('the screen hooks', () => {
+  it('useAfterFirstFrame: false in the first commit and through that frame, true after its paint', async () => {
+    const b = fakeBrowser();
+    const seen: boolean[] = [];
+    render(<FrameProbe seen={seen} />);
+    // Effects and tasks of the commit have run: still the first frame.
+    await act(async () => b.tasks());
+    expect(seen.every((v) => !v)).toBe(true);
+    await act(async () => b.frame());
+    expect(seen.at(-1)).toBe(false);
+    await act(async () => b.tasks());
+    expect(seen.at(-1)).toBe(true);
+  });
+
+  it('usePiecesWhenIdle: none until ready, then one more per idle period; all at once without idle callbacks', async () => {
+    const b = fakeBrowser();
+    let drawn = -1;
+    const report = (n: number) => {
+      drawn = n;
+    };
+    const view = render(<PiecesProbe ready={false} report={report} />);
+    await act(async () => b.idlePeriod());
+    expect(drawn).toBe(0);
+    view.rerender(<PiecesProbe ready report={report} />);
+    const counts: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      await act(async () => b.idlePeriod());
+      counts.push(drawn);
+    }
+    expect(counts).toEqual([1, 2, 3, 3]);
+    view.unmount();
+
+    vi.stubGlobal('requestIdleCallback', undefined);
+    render(<PiecesProbe ready report={report} />);
+    expect(drawn).toBe(3);
+  });
+});
