@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { flushSync } from 'react-dom';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
   bareContext,
   INTRO_CHAPTER,
@@ -112,6 +113,84 @@ describe('chapter screen against the service', () => {
     });
     await settle(400);
     expect(tiles(container)).toEqual(['other', 'selected', 'other']);
+  });
+
+  /** The states the screen makes, as it makes them. */
+  const madeStates = () => {
+    const made: ChapterDetailState[] = [];
+    const initState = ChapterDetailState.prototype.initState;
+    vi.spyOn(ChapterDetailState.prototype, 'initState').mockImplementation(function (
+      this: ChapterDetailState,
+    ) {
+      made.push(this);
+      initState.call(this);
+    });
+    return made;
+  };
+
+  it('a record there before the first frame is painted waits under the placeholder until that frame', async () => {
+    const frames = new Map<number, FrameRequestCallback>();
+    let frameId = 0;
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => {
+      frames.set(++frameId, run);
+      return frameId;
+    });
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
+    const made = madeStates();
+    await signIn(standIn);
+    const { container } = mount(page());
+    expect(container.querySelector('[aria-busy="true"]')).not.toBeNull();
+    await vi.waitFor(() => expect(made[0]?.loaded).toBe(true));
+    await settle();
+    expect(container.querySelector('[aria-busy="true"]')).not.toBeNull();
+    expect(screen.queryByRole('tablist')).toBeNull();
+
+    // The frame is painted; the content comes in a task after it.
+    act(() => {
+      for (const run of [...frames.values()]) run(performance.now());
+      frames.clear();
+    });
+    expect(screen.queryByRole('tablist')).toBeNull();
+    await settle();
+    expect(screen.getByRole('tabpanel').textContent).toContain('Why channels matter');
+    expect(container.querySelector('[aria-busy="true"]')).toBeNull();
+  });
+
+  it('a newer record is drawn by a deferred render; the commit that takes it keeps the one drawn whole', async () => {
+    const made = madeStates();
+    const login = await signIn(standIn);
+    const { container } = mount(page());
+    await screen.findByRole('tablist');
+    expect(tiles(container)).toHaveLength(3);
+    // The reload after the question page, with a record unlike the first.
+    await standIn.fault({
+      path: detailPath,
+      body: JSON.stringify({
+        code: 200,
+        message: CHAPTER_DETAIL_SUCCESS,
+        chapterData: { description: 'Answered since', videos: [] },
+      }),
+    });
+    const state = made[0];
+    const newer = await state.courseBloc.courseRepo.getChapterDetailApi(
+      undefined,
+      MARKETING_ASSIGNMENT,
+      login.token ?? '',
+      INTRO_CHAPTER,
+    );
+    let committed: { tiles: number; panel: string | null } | undefined;
+    act(() => {
+      // The store's change is committed here and now; the deferred render runs once this returns.
+      flushSync(() => state.courseBloc.chapterDetailStream.add(newer));
+      expect(state.chapterDetails).toBe(newer);
+      committed = { tiles: tiles(container).length, panel: screen.getByRole('tabpanel').textContent };
+    });
+    expect(committed).toEqual({ tiles: 3, panel: expect.stringContaining('Why channels matter') });
+    expect(tiles(container)).toEqual([]);
+    expect(screen.getByRole('tabpanel').textContent).toContain('Answered since');
   });
 
   it("the last tile's player identifier is kept from the record itself, not by drawing the tiles", async () => {
