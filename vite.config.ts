@@ -1,4 +1,6 @@
+import path from 'node:path';
 import react from '@vitejs/plugin-react';
+import { build as bundle } from 'rolldown';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
@@ -15,15 +17,16 @@ function serviceWorkerNavigation(): Plugin {
   return {
     name: 'service-worker-navigation',
     apply: 'build',
-    buildStart() {
-      this.emitFile({ type: 'chunk', id: 'src/sw_navigation.ts', fileName: SW_NAVIGATION });
-    },
-    // Loaded with importScripts: a classic script, its names kept out of the worker's global scope.
-    renderChunk(code, chunk) {
-      if (chunk.fileName !== SW_NAVIGATION) return null;
-      if (chunk.imports.length > 0 || chunk.exports.length > 0)
-        this.error(`${SW_NAVIGATION} must stand alone: it imports or exports`);
-      return { code: `(() => {\n${code}\n})();\n`, map: null };
+    // Bundled on its own, as a classic script for importScripts: a chunk of the app's build could
+    // share code with other chunks, or take a helper the build's own options add (keepNames).
+    async generateBundle() {
+      const { output } = await bundle({
+        input: path.join(import.meta.dirname, 'src/sw_navigation.ts'),
+        write: false,
+        platform: 'browser',
+        output: { format: 'iife', minify: true },
+      });
+      this.emitFile({ type: 'asset', fileName: SW_NAVIGATION, source: output[0].code });
     },
   };
 }
