@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { Component, type ReactNode, useState } from 'react';
+import { Component, type ReactNode } from 'react';
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { RouteTable } from './routes';
 
@@ -222,41 +222,6 @@ describe('the loading policy of the route table', () => {
     await act(() => new Promise((ok) => setTimeout(ok, 400)));
     expect(nextLoad).not.toHaveBeenCalled();
     endSlides();
-    await act(() => new Promise((ok) => setTimeout(ok, 400)));
-    expect(nextLoad).toHaveBeenCalledOnce();
-  });
-
-  it("waits for the screen's content too: nothing is loaded ahead while its placeholder shows", async () => {
-    let showContent: () => void = () => {};
-    const busyScreen = () => {
-      const [content, setContent] = useState(false);
-      showContent = () => setContent(true);
-      return content ? <h1>chapters</h1> : <div aria-busy="true">placeholder</div>;
-    };
-    const nextLoad = vi.fn(async () => () => <h1>next</h1>);
-    const { routes } = await fresh({
-      courseDetail: { load: async () => busyScreen, next: ['chapterDetails'] },
-      chapterDetails: { load: nextLoad },
-    });
-    (await import('./screen_code')).fetchScreenCodeAhead(document, true);
-    const { AppNavigator, NavigatorHost, PageRoute } = await import('./utils/navigator');
-    const { EnterExitRoute } = await import('./animations/enter_exit_route');
-    const nav = new AppNavigator();
-    nav.setInitial(new PageRoute(<p>list</p>));
-    const endSlides = heldSlides();
-    render(<NavigatorHost nav={nav} onArrived={(r) => routes.loadAhead(r.page)} />);
-    await routes.preloadRoute('courseDetail');
-    act(() => {
-      void nav.push(
-        new EnterExitRoute(
-          routes.routeElement('courseDetail', { courseId: 'c', courseName: 'n', assignCourseId: 'a' }),
-        ),
-      );
-    });
-    endSlides();
-    await act(() => new Promise((ok) => setTimeout(ok, 400)));
-    expect(nextLoad).not.toHaveBeenCalled();
-    act(() => showContent());
     await act(() => new Promise((ok) => setTimeout(ok, 400)));
     expect(nextLoad).toHaveBeenCalledOnce();
   });

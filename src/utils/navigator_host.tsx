@@ -1,7 +1,6 @@
 import {
   type CSSProperties,
   createContext,
-  type RefObject,
   startTransition,
   useContext,
   useEffect,
@@ -51,47 +50,15 @@ function canAnimate(el: HTMLElement): boolean {
   return typeof el.animate === 'function';
 }
 
-/**
- * Called once per route after it has arrived: its slide is over (or it came without one) and its
- * loading placeholder, if it drew one, has gone.
- */
+/** Called once per route, in the commit after it has arrived (its slide is over, or it came without one). */
 export type OnArrived = (route: Route) => void;
 
-/** How long a placeholder may hold the arrival back (one left up offline, say). */
-const CONTENT_WAIT_MS = 5000;
-
-/**
- * Rule: what arrival starts (loading the next screens ahead) waits for the screen's content too. On
- * a slow phone running a module is a long task, and inside the build of the content it delays the
- * very thing the student is waiting for. The placeholder's `aria-busy` says the content is still
- * to come.
- */
-function useArrival(
-  route: Route,
-  view: RefObject<HTMLElement | null>,
-  onArrived: OnArrived | undefined,
-): void {
+function useArrival(route: Route, onArrived: OnArrived | undefined): void {
   const told = useRef(false);
   useEffect(() => {
     if (told.current || route.phase !== 'shown' || route.removed) return;
     told.current = true;
-    const el = view.current;
-    const busy = () => el?.querySelector('[aria-busy="true"]') != null;
-    if (!onArrived) return;
-    if (!busy() || typeof MutationObserver !== 'function') {
-      onArrived(route);
-      return;
-    }
-    const done = () => {
-      watch.disconnect();
-      clearTimeout(timer);
-      if (!route.removed) onArrived(route);
-    };
-    const watch = new MutationObserver(() => {
-      if (!busy()) done();
-    });
-    watch.observe(el as HTMLElement, { subtree: true, childList: true, attributeFilter: ['aria-busy'] });
-    const timer = setTimeout(done, CONTENT_WAIT_MS);
+    onArrived?.(route);
   });
 }
 
@@ -110,7 +77,7 @@ function RouteView({
   onArrived?: OnArrived;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  useArrival(route, ref, onArrived);
+  useArrival(route, onArrived);
   const size = useScreenSize();
   const ctx = useRef<BuildContext>(nav.contextFor(route)).current;
   const played = useRef<RoutePhase | null>(null);
