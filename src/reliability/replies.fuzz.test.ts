@@ -359,6 +359,19 @@ function report(path: FuzzPath): string | undefined {
     }),
     { cases: 0, built: 0, failures: 0, rejections: 0, uncaught: 0, halfBuilt: 0 },
   );
+  // The same cells for the console and for the page, the total row last.
+  const body: (string | number)[][] = [
+    ...rows.map((r) => [r.request, r.cases, r.built, r.failures, r.rejections, r.uncaught, r.halfBuilt]),
+    [
+      'all requests',
+      total.cases,
+      total.built,
+      total.failures,
+      total.rejections,
+      total.uncaught + unhandled.length,
+      total.halfBuilt,
+    ],
+  ];
   const line = (cells: (string | number)[]) =>
     `${String(cells[0]).padEnd(22)}${cells
       .slice(1)
@@ -368,18 +381,7 @@ function report(path: FuzzPath): string | undefined {
     [
       `Reply fuzzing, ${path} path (seed ${SEED})`,
       line(['request', 'cases', 'records', 'failures', 'rejections', 'uncaught', 'half-built']),
-      ...rows.map((r) =>
-        line([r.request, r.cases, r.built, r.failures, r.rejections, r.uncaught, r.halfBuilt]),
-      ),
-      line([
-        'all requests',
-        total.cases,
-        total.built,
-        total.failures,
-        total.rejections,
-        total.uncaught + unhandled.length,
-        total.halfBuilt,
-      ]),
+      ...body.map(line),
     ].join('\n'),
   );
   const md = (cells: (string | number)[]) => `| ${cells.join(' | ')} |`;
@@ -396,16 +398,7 @@ function report(path: FuzzPath): string | undefined {
       'half-built records',
     ]),
     '|---|---:|---:|---:|---:|---:|---:|',
-    ...rows.map((r) => md([r.request, r.cases, r.built, r.failures, r.rejections, r.uncaught, r.halfBuilt])),
-    md([
-      'all requests',
-      total.cases,
-      total.built,
-      total.failures,
-      total.rejections,
-      total.uncaught + unhandled.length,
-      total.halfBuilt,
-    ]),
+    ...body.map(md),
   ].join('\n');
 }
 
