@@ -116,6 +116,37 @@ export async function startTestServer(): Promise<TestServer> {
  * One server for the file's tests, with the service client pointed at it: started before all,
  * its record emptied before each test, closed after all. Call at the top level of a test file.
  */
+/**
+ * A second host for the tests of one describe block, answering every request with `answer`; its
+ * record of requests starts empty before each test. The service's address is left alone.
+ */
+export function withOtherHost(answer: Answer): {
+  readonly origin: string;
+  readonly requests: TestServer['requests'];
+} {
+  let server: TestServer | undefined;
+  const live = () => {
+    if (!server) throw new Error('the other host is not started yet (it starts in beforeAll)');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    live().requests.length = 0;
+    live().handle(() => answer);
+  });
+  return {
+    get origin() {
+      return live().origin;
+    },
+    get requests() {
+      return live().requests;
+    },
+  };
+}
+
 export function withTestServer(): TestServer {
   let server: TestServer | undefined;
   const live = () => {

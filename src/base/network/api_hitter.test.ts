@@ -1,12 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  type Answer,
-  closedPort,
-  jsonAnswer,
-  startTestServer,
-  type TestServer,
-  withTestServer,
-} from '../../test/test_server';
+import { describe, expect, it, vi } from 'vitest';
+import { type Answer, closedPort, jsonAnswer, withOtherHost, withTestServer } from '../../test/test_server';
 import { ApiHitter } from './api_hitter';
 import { watchHandOvers } from './hand_over';
 import { GENERIC_MESSAGE, OFFLINE_MESSAGE } from './messages';
@@ -439,15 +432,7 @@ describe('replies the client will not read', () => {
   });
 
   describe('on another origin', () => {
-    let elsewhere: TestServer;
-    beforeAll(async () => {
-      elsewhere = await startTestServer();
-    });
-    afterAll(() => elsewhere.close());
-    beforeEach(() => {
-      elsewhere.requests.length = 0;
-      elsewhere.handle(() => jsonAnswer({ code: 200, message: 'from elsewhere' }));
-    });
+    const elsewhere = withOtherHost(jsonAnswer({ code: 200, message: 'from elsewhere' }));
 
     it('a redirect that ends there gives the generic text', async () => {
       // (jsdom's XHR stalls on any redirect, so the upload's check is not tried here.)

@@ -3,15 +3,9 @@
 // the layer's Android and iOS sources do; the request must reach the wire unchanged, and every
 // failure of the layer without a reply is one of connectivity.
 import { AxiosError } from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type NativePlatform, nativeBridgeStandIn, nativeError } from '../../test/native_bridge_stand_in';
-import {
-  closedPort,
-  jsonAnswer,
-  startTestServer,
-  type TestServer,
-  withTestServer,
-} from '../../test/test_server';
+import { closedPort, jsonAnswer, withOtherHost, withTestServer } from '../../test/test_server';
 import { AuthenticationRepo } from '../repository/authentication_repo';
 import { CourseRepo } from '../repository/course_repository';
 import { ProfileRepo } from '../repository/profile_repo';
@@ -258,15 +252,7 @@ describe('failures of the native layer without a reply', () => {
 describe('redirects and reply sizes on the native path', () => {
   const MB = 1024 * 1024;
   const generic = { success: false, message: GENERIC_MESSAGE, response: undefined };
-  let elsewhere: TestServer;
-  beforeAll(async () => {
-    elsewhere = await startTestServer();
-  });
-  afterAll(() => elsewhere.close());
-  beforeEach(() => {
-    elsewhere.requests.length = 0;
-    elsewhere.handle(() => jsonAnswer({ code: 200, message: 'from elsewhere' }));
-  });
+  const elsewhere = withOtherHost(jsonAnswer({ code: 200, message: 'from elsewhere' }));
 
   it.each<NativePlatform>(['android', 'ios'])(
     '%s: the layer follows none; one to the service is followed here, as a browser would',
