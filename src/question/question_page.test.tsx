@@ -157,6 +157,18 @@ async function storedKeys() {
   };
 }
 
+/** Device writes slowed down, so that the store of a last tap is still under way at Submit. */
+function slowStore() {
+  const save = UserRepo.prototype.saveChapterDataInSharedPrefrence;
+  vi.spyOn(UserRepo.prototype, 'saveChapterDataInSharedPrefrence').mockImplementation(async function (
+    this: UserRepo,
+    model,
+  ) {
+    await new Promise((r) => setTimeout(r, 30));
+    return save.call(this, model);
+  });
+}
+
 describe('taking an assessment', () => {
   it('three questions with one wrong: running totals, the final answer, the dialog and the close', async () => {
     const h = harness(['2', '3', '1']);
@@ -179,14 +191,7 @@ describe('taking an assessment', () => {
     await h.open();
     await run(h, ['c1', 'n']);
     // A slow device store: the tap's writes are still under way when Submit comes.
-    const save = UserRepo.prototype.saveChapterDataInSharedPrefrence;
-    vi.spyOn(UserRepo.prototype, 'saveChapterDataInSharedPrefrence').mockImplementation(async function (
-      this: UserRepo,
-      model,
-    ) {
-      await new Promise((r) => setTimeout(r, 30));
-      return save.call(this, model);
-    });
+    slowStore();
     h.state.choose('2');
     await h.state.next();
     expect(h.dialog()).toEqual([1, 2]);
@@ -259,18 +264,6 @@ describe('the end of an attempt', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
   });
-
-  /** Device writes slowed down, so that the store of a last tap is still under way at Submit. */
-  function slowStore() {
-    const save = UserRepo.prototype.saveChapterDataInSharedPrefrence;
-    vi.spyOn(UserRepo.prototype, 'saveChapterDataInSharedPrefrence').mockImplementation(async function (
-      this: UserRepo,
-      model,
-    ) {
-      await new Promise((r) => setTimeout(r, 30));
-      return save.call(this, model);
-    });
-  }
 
   it.each([
     { name: 'in a shown page', hidden: false },
