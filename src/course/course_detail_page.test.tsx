@@ -15,7 +15,7 @@ import {
   signIn,
   startStandIn,
 } from '../test/course_kit';
-import { afterPaint } from '../test/paint';
+import { holdFrames } from '../test/paint';
 import { appNavigator } from '../utils/navigator';
 import { OpenCourseDetailPage, PLACEHOLDER_ROWS } from './course_detail_page';
 
@@ -73,14 +73,15 @@ describe('course detail against the service', () => {
     new CourseRepo().askChaptersAhead(bareContext(), login.token ?? '', MARKETING);
     await settle(200);
     const { container } = mount(null);
+    const frames = holdFrames();
     await act(async () => {
       void appNavigator.push(new EnterExitRoute(routeElement('courseDetail', courseProps)));
-      // The rest of the tap's task: the login is read and the list taken, before any frame.
-      for (let i = 0; i < 50; i++) await Promise.resolve();
     });
+    // Everything up to the first frame has run: the login is read and the list taken.
+    await settle(50);
     expect(placeholderRows(container)).toBe(PLACEHOLDER_ROWS);
     expect(screen.queryByRole('button', { name: /^Introduction to digital channels/ })).toBeNull();
-    await afterPaint();
+    frames.paint();
     expect(await screen.findByRole('button', { name: /^Introduction to digital channels/ })).toBeTruthy();
     expect(placeholderRows(container)).toBe(0);
     expect(standIn.requests).toEqual([`GET /api/v1/chapters/${MARKETING}`]);

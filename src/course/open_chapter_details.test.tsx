@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { flushSync } from 'react-dom';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   bareContext,
   INTRO_CHAPTER,
@@ -11,6 +11,7 @@ import {
   signIn,
   startStandIn,
 } from '../test/course_kit';
+import { holdFrames } from '../test/paint';
 import { appNavigator } from '../utils/navigator';
 import {
   CHAPTER_DETAIL_SUCCESS,
@@ -129,16 +130,7 @@ describe('chapter screen against the service', () => {
   };
 
   it('a record there before the first frame is painted waits under the placeholder until that frame', async () => {
-    const frames = new Map<number, FrameRequestCallback>();
-    let frameId = 0;
-    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => {
-      frames.set(++frameId, run);
-      return frameId;
-    });
-    vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
-    onTestFinished(() => {
-      vi.unstubAllGlobals();
-    });
+    const frames = holdFrames();
     const made = madeStates();
     await signIn(standIn);
     const { container } = mount(page());
@@ -149,10 +141,7 @@ describe('chapter screen against the service', () => {
     expect(screen.queryByRole('tablist')).toBeNull();
 
     // The frame is painted; the content comes in a task after it.
-    act(() => {
-      for (const run of [...frames.values()]) run(performance.now());
-      frames.clear();
-    });
+    frames.paint();
     expect(screen.queryByRole('tablist')).toBeNull();
     await settle();
     expect(screen.getByRole('tabpanel').textContent).toContain('Why channels matter');
