@@ -327,6 +327,8 @@ describe('the end of an attempt', () => {
     await submitting;
     expect(h.nav.top).toBe(login);
     expect(h.dialog()).toBeUndefined();
+    // The final answer still goes, however late.
+    await vi.waitFor(() => expect(bodies()).toEqual([sent(1, '1', 1, 0), sent(2, '2', 1, 1, true)]));
   });
 });
 
