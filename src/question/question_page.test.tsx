@@ -169,6 +169,16 @@ function slowStore() {
   });
 }
 
+/** Two questions, the first answered; "2" chosen on the last and submitted while the store is slow. */
+async function submitSlowly() {
+  const h = harness(['1', '1']);
+  await h.open();
+  await run(h, ['c1', 'n']);
+  slowStore();
+  h.state.choose('2');
+  return { h, submitting: h.state.next() };
+}
+
 describe('taking an assessment', () => {
   it('three questions with one wrong: running totals, the final answer, the dialog and the close', async () => {
     const h = harness(['2', '3', '1']);
@@ -296,12 +306,7 @@ describe('the end of an attempt', () => {
   });
 
   it('between Submit and the dialog, back, option taps and Previous change and store nothing', async () => {
-    const h = harness(['1', '1']);
-    await h.open();
-    await run(h, ['c1', 'n']);
-    slowStore();
-    h.state.choose('2');
-    const submitting = h.state.next();
+    const { h, submitting } = await submitSlowly();
     expect(await h.state.onWillPop()).toBe(false);
     h.state.choose('3');
     h.state.previous();
@@ -315,12 +320,7 @@ describe('the end of an attempt', () => {
   });
 
   it('no dialog when the page has left the top before the marker is gone', async () => {
-    const h = harness(['1', '1']);
-    await h.open();
-    await run(h, ['c1', 'n']);
-    slowStore();
-    h.state.choose('2');
-    const submitting = h.state.next();
+    const { h, submitting } = await submitSlowly();
     // An expired login replaces everything meanwhile.
     const login = new PageRoute(null);
     h.nav.replaceAll(login);

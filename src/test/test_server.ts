@@ -113,10 +113,6 @@ export async function startTestServer(): Promise<TestServer> {
 }
 
 /**
- * One server for the file's tests, with the service client pointed at it: started before all,
- * its record emptied before each test, closed after all. Call at the top level of a test file.
- */
-/**
  * A second host for the tests of one describe block, answering every request with `answer`; its
  * record of requests starts empty before each test. The service's address is left alone.
  */
@@ -124,19 +120,7 @@ export function withOtherHost(answer: Answer): {
   readonly origin: string;
   readonly requests: TestServer['requests'];
 } {
-  let server: TestServer | undefined;
-  const live = () => {
-    if (!server) throw new Error('the other host is not started yet (it starts in beforeAll)');
-    return server;
-  };
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server?.close());
-  beforeEach(() => {
-    live().requests.length = 0;
-    live().handle(() => answer);
-  });
+  const live = serverForBlock('the other host', (server) => server.handle(() => answer));
   return {
     get origin() {
       return live().origin;
@@ -147,10 +131,11 @@ export function withOtherHost(answer: Answer): {
   };
 }
 
-export function withTestServer(): TestServer {
+/** A server started for one describe block, its record of requests emptied before each test. */
+function serverForBlock(name: string, beforeEachTest: (server: TestServer) => void): () => TestServer {
   let server: TestServer | undefined;
   const live = () => {
-    if (!server) throw new Error('the test server is not started yet (it starts in beforeAll)');
+    if (!server) throw new Error(`${name} is not started yet (it starts in beforeAll)`);
     return server;
   };
   beforeAll(async () => {
@@ -159,8 +144,19 @@ export function withTestServer(): TestServer {
   afterAll(() => server?.close());
   beforeEach(() => {
     live().requests.length = 0;
-    live().readSlowly(0);
-    vi.stubEnv('TRAVENA_SERVICE_URL', live().origin);
+    beforeEachTest(live());
+  });
+  return live;
+}
+
+/**
+ * One server for the file's tests, with the service client pointed at it: started before all,
+ * its record emptied before each test, closed after all. Call at the top level of a test file.
+ */
+export function withTestServer(): TestServer {
+  const live = serverForBlock('the test server', (server) => {
+    server.readSlowly(0);
+    vi.stubEnv('TRAVENA_SERVICE_URL', server.origin);
   });
   afterEach(() => {
     vi.unstubAllEnvs();
