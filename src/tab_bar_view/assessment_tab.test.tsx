@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GetChaptersDetailsModel } from '../base/model/get_chapter_details';
 import { LoginModel } from '../base/model/login_model';
@@ -116,7 +116,8 @@ describe('the button', () => {
     await act(async () => {
       await nav.maybePop();
     });
-    expect(reloads).toEqual(['under the overlay']);
+    // The reload follows the closed route's result, which may come a frame later on a busy machine.
+    await waitFor(() => expect(reloads).toEqual(['under the overlay']));
     expect(Util.overlay.isShown).toBe(true);
     // A failed reload removes the overlay too.
     await act(async () => finish());

@@ -91,6 +91,9 @@ export class FocusMover {
 
   private viewOf(route: Route): HTMLElement | undefined {
     const el = this.root()?.querySelector(`[data-route="${route.id}"]`);
+    // Looked at only when found: a move asked for just before the host went (the page, or a test's
+    // window, torn down since) finds no root, and may find no DOM classes either.
+    if (!el) return undefined;
     return el instanceof HTMLElement ? el : undefined;
   }
 
