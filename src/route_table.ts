@@ -12,9 +12,7 @@ export const routeTable: RouteTable = {
   myCourse: {
     load: () => import('./course/my_course_page').then((m) => m.MyCoursePage),
     fetchAllCode: true,
-    // The chapter screen too, the next but one: run only once the course screen had arrived, at 6x
-    // CPU it ran a bare 0.4 s before a chapter row tapped a second after the course row.
-    next: ['courseDetail', 'chapterDetails'],
+    next: ['courseDetail'],
   },
   courseDetail: {
     load: () => import('./course/course_detail_page').then((m) => m.OpenCourseDetailPage),
