@@ -33,7 +33,7 @@ export function screenCodeArrived(): Promise<boolean> {
 }
 
 /**
- * Adds a module preload for each file the build listed, once per page, in idle periods; styles
+ * Adds a module preload for each file the build listed, once per page, one per idle period; styles
  * are applied as the screens would. Files already linked (by Vite's own preloads) are left alone.
  * Returns how many it adds.
  */
@@ -69,9 +69,10 @@ export function fetchScreenCodeAhead(doc: Document = document, devServer = DEV_S
     }
     doc.head.appendChild(link);
   };
-  // In idle periods, as many links as each has time for: adding them all in one task (each starts a
-  // fetch, a style sheet restyles the page) was a task of 50-60 ms at 4x CPU right after the
-  // splash's end, and one link per period left a course's code unloaded 2 s after the list at 6x.
+  // One link per idle period: adding them all in one task (each starts a fetch, a style sheet
+  // restyles the page) was a task of 50-60 ms at 4x CPU right after the splash's end, and as many
+  // as each period had time for made their modules arrive and compile together (a 56 ms task after
+  // the splash's end, frames lost in the first slide).
   const pending = [...hrefs];
   eachIdle(() => {
     const href = pending.shift();

@@ -13,11 +13,11 @@ import {
 /** A browser's idle periods, frames and tasks, run by hand. */
 function fakeBrowser({ idle = true } = {}) {
   vi.useFakeTimers();
-  const idleQueue = new Map<number, { run: (deadline: IdleDeadline) => void; timeout?: number }>();
+  const idleQueue = new Map<number, { run: () => void; timeout?: number }>();
   const frames = new Map<number, () => void>();
   let id = 0;
   if (idle) {
-    vi.stubGlobal('requestIdleCallback', (run: (d: IdleDeadline) => void, opts?: { timeout?: number }) => {
+    vi.stubGlobal('requestIdleCallback', (run: () => void, opts?: { timeout?: number }) => {
       idleQueue.set(++id, { run, timeout: opts?.timeout });
       return id;
     });
@@ -30,17 +30,13 @@ function fakeBrowser({ idle = true } = {}) {
     return id;
   });
   vi.stubGlobal('cancelAnimationFrame', (n: number) => frames.delete(n));
-  const browser = {
+  return {
     idleQueue,
-    /** What is left of the idle period being run, in ms; the callbacks' own work spends it. */
-    idleLeft: 0,
-    /** One idle period of `ms`: the callbacks asked for before it starts. */
-    idlePeriod(ms = 0, { timedOut = false } = {}) {
+    /** One idle period: the callbacks asked for before it starts. */
+    idlePeriod() {
       const now = [...idleQueue.entries()];
       idleQueue.clear();
-      browser.idleLeft = ms;
-      const deadline = { didTimeout: timedOut, timeRemaining: () => Math.max(0, browser.idleLeft) };
-      for (const [, c] of now) c.run(deadline);
+      for (const [, c] of now) c.run();
     },
     /** A frame's callbacks, then its paint; tasks queued from them have not run yet. */
     frame() {
@@ -50,7 +46,6 @@ function fakeBrowser({ idle = true } = {}) {
     },
     tasks: () => vi.advanceTimersByTime(0),
   };
-  return browser;
 }
 
 afterEach(() => {
@@ -91,26 +86,20 @@ describe('whenIdle', () => {
 });
 
 describe('eachIdle', () => {
-  it('runs as many steps in a period as it has time for, at least one, until one says it is the last; cancelled, no more', () => {
+  it('runs one step per idle period until a step says it is the last; cancelled, no more', () => {
     const b = fakeBrowser();
     const steps: number[] = [];
-    // Each step spends 5 ms of the period.
     eachIdle(() => {
       steps.push(steps.length);
-      b.idleLeft -= 5;
-      return steps.length < 6;
+      return steps.length < 3;
     }, 1000);
     expect(steps).toEqual([]);
-    b.idlePeriod(0);
+    b.idlePeriod();
     expect(steps).toEqual([0]);
-    // 12 ms: a second step starts with 7 left, a third would start with 2.
-    b.idlePeriod(12);
+    b.idlePeriod();
+    b.idlePeriod();
+    b.idlePeriod();
     expect(steps).toEqual([0, 1, 2]);
-    // A period the time-out forced takes one step, however long it is.
-    b.idlePeriod(50, { timedOut: true });
-    expect(steps).toEqual([0, 1, 2, 3]);
-    b.idlePeriod(50);
-    expect(steps).toEqual([0, 1, 2, 3, 4, 5]);
     expect(b.idleQueue.size).toBe(0);
 
     let more = 0;

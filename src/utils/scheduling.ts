@@ -23,17 +23,11 @@ export function whenIdle(run: () => void, timeout: number, fallbackMs: number): 
   return () => clearTimeout(timer);
 }
 
-/** What an idle period must still have left for `eachIdle` to start one more step in it. */
-export const IDLE_STEP_MS = 4;
-
 /**
- * Runs `step` in idle periods (the first at the latest after `timeout` ms) until it returns false:
- * in each period as many steps as its time allows, at least one. Rule: a series of small pieces of
- * work, each of which would be cheap alone, never adds up to one long task, and never waits for
- * a period of its own each: a long idle period lasts up to 50 ms, and one step per period spread
- * forty cheap steps over two seconds. A period that came of the time-out runs one step. Where the
- * browser has no idle callback the steps all run at once, in this call. The result cancels the
- * steps not run yet.
+ * Runs `step` once per idle period (each at the latest after `timeout` ms) until it returns false.
+ * Rule: a series of small pieces of work, each of which would be cheap alone, never adds up to one
+ * long task. Where the browser has no idle callback the steps all run at once, in this call. The
+ * result cancels the steps not run yet.
  */
 export function eachIdle(step: () => boolean, timeout: number): () => void {
   if (!hasIdle()) {
@@ -45,11 +39,9 @@ export function eachIdle(step: () => boolean, timeout: number): () => void {
   let id: number | undefined;
   const next = () => {
     id = requestIdleCallback(
-      (deadline) => {
+      () => {
         id = undefined;
-        let more = step();
-        while (more && !deadline.didTimeout && deadline.timeRemaining() >= IDLE_STEP_MS) more = step();
-        if (more) next();
+        if (step()) next();
       },
       { timeout },
     );
