@@ -8,35 +8,35 @@ const course = (page: Page) => page.getByRole('button', { name: /^Foundations of
 const errorScreen = (page: Page) => page.getByText('Sorry Something went wrong.');
 
 /**
- * Opens the course list, then answers code not loaded so far with 404, as a server holding only a
- * newer build does: `times` times for each file, or always. Returns the number of page loads.
+ * Opens the course list from a server that holds only a newer build: the course screen's code of
+ * the running one is gone (404), for the page first opened, or for every page when `always`.
+ * Returns the number of page loads, and of the refusals.
  */
-async function replaceBuildAfterStart(page: Page, times: number): Promise<() => number> {
+async function replaceBuildAfterStart(page: Page, always: boolean) {
   let loads = 0;
+  let documents = 0;
+  let refused = 0;
   page.on('load', () => loads++);
   // The newer build comes before the screens' code is fetched ahead: the page lists none to fetch.
   await page.route(
     (url) => url.pathname === '/',
     async (route) => {
+      documents++;
       const r = await route.fetch();
       const body = (await r.text()).replace(/<meta name="travena-screen-code"[^>]*>/, '');
       await route.fulfill({ response: r, body });
     },
   );
-  await page.goto('/');
-  await expect(course(page)).toBeVisible({ timeout: 10_000 });
-  const loaded = new Set(
-    await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name.split('?')[0])),
-  );
-  const refused = new Map<string, number>();
-  await page.route('**/assets/*.js', async (route) => {
-    const url = route.request().url().split('?')[0];
-    const n = refused.get(url) ?? 0;
-    if (loaded.has(url) || n >= times) return route.continue();
-    refused.set(url, n + 1);
+  // Gone for the page first opened, its load ahead of the course screen included; the reloaded
+  // page is the newer build's own.
+  await page.route('**/assets/course_detail_page-*.js', async (route) => {
+    if (!always && documents > 1) return route.continue();
+    refused++;
     await route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
   });
-  return () => loads;
+  await page.goto('/');
+  await expect(course(page)).toBeVisible({ timeout: 10_000 });
+  return { loads: () => loads, refused: () => refused };
 }
 
 test('a screen whose code a newer build replaced reloads the app once, then opens', async ({
@@ -44,7 +44,10 @@ test('a screen whose code a newer build replaced reloads the app once, then open
   standIn,
 }) => {
   await signedIn(page, standIn);
-  const loads = await replaceBuildAfterStart(page, 1);
+  const { loads, refused } = await replaceBuildAfterStart(page, false);
+  // The list's load ahead of the course screen fails: nothing reloads under the student.
+  await expect.poll(refused).toBeGreaterThan(0);
+  await page.waitForTimeout(500);
   expect(loads()).toBe(1);
 
   await course(page).click();
@@ -62,7 +65,7 @@ test('code still missing after that one reload shows the error screen, with no r
   standIn,
 }) => {
   await signedIn(page, standIn);
-  const loads = await replaceBuildAfterStart(page, Number.POSITIVE_INFINITY);
+  const { loads } = await replaceBuildAfterStart(page, true);
 
   await course(page).click();
   await expect.poll(loads).toBe(2);

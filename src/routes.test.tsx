@@ -203,8 +203,6 @@ describe('the loading policy of the route table', () => {
       courseDetail: { load: async () => screen, next: ['chapterDetails'] },
       chapterDetails: { load: nextLoad },
     });
-    // The dev server's arrangement: no code to fetch ahead, nothing stale.
-    (await import('./screen_code')).fetchScreenCodeAhead(document, true);
     const { AppNavigator, NavigatorHost, PageRoute } = await import('./utils/navigator');
     const { EnterExitRoute } = await import('./animations/enter_exit_route');
     const nav = new AppNavigator();
@@ -224,6 +222,90 @@ describe('the loading policy of the route table', () => {
     endSlides();
     await act(() => new Promise((ok) => setTimeout(ok, 400)));
     expect(nextLoad).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['has arrived', 'resolve'],
+    ['could not come', 'reject'],
+  ] as const)(
+    "loads a route's `next` screen before every screen's code, which waits until that one %s",
+    async (_, ending) => {
+      document.head.innerHTML = '<meta name="travena-screen-code" content="/assets/a.js">';
+      onTestFinished(() => {
+        document.head.innerHTML = '';
+      });
+      let end: { resolve: (c: () => ReactNode) => void; reject: (e: Error) => void } | undefined;
+      const nextLoad = vi.fn(
+        () =>
+          new Promise<() => ReactNode>((resolve, reject) => {
+            end = { resolve, reject };
+          }),
+      );
+      const { routes } = await fresh({
+        myCourse: { load: async () => () => <p>list</p>, fetchAllCode: true, next: ['courseDetail'] },
+        courseDetail: { load: nextLoad },
+      });
+      const { AppNavigator, NavigatorHost, PageRoute } = await import('./utils/navigator');
+      const nav = new AppNavigator();
+      nav.setInitial(new PageRoute(routes.routeElement('myCourse')));
+      render(<NavigatorHost nav={nav} onArrived={(r) => routes.loadAhead(r.page)} />);
+      await act(() => new Promise((ok) => setTimeout(ok, 400)));
+      expect(nextLoad).toHaveBeenCalledOnce();
+      expect(document.head.querySelector('link[href="/assets/a.js"]')).toBeNull();
+      await act(async () => {
+        if (ending === 'resolve') end?.resolve(() => <p>course</p>);
+        else end?.reject(new Error('gone'));
+        await new Promise((ok) => setTimeout(ok, 600));
+      });
+      expect(document.head.querySelector('link[href="/assets/a.js"]')?.getAttribute('rel')).toBe(
+        'modulepreload',
+      );
+    },
+  );
+
+  it('reloads nothing for a load ahead that fails, until a screen waits for that code', async () => {
+    let fail: (e: Error) => void = () => {};
+    const load = vi.fn(
+      () =>
+        new Promise<never>((_, reject) => {
+          fail = reject;
+        }),
+    );
+    const { routes } = await fresh({
+      myCourse: { load: async () => () => <p>list</p>, next: ['courseDetail'] },
+      courseDetail: { load },
+    });
+    const { reloadOnStaleBuild } = await import('./platform/stale_build');
+    const listeners: ((e: Event) => void)[] = [];
+    let reloads = 0;
+    reloadOnStaleBuild({
+      addEventListener: (_, l) => listeners.push(l),
+      navigator: { onLine: true },
+      sessionStorage: { getItem: () => null, setItem: () => {} },
+      location: { reload: () => void reloads++ },
+      document: { documentElement: { style: { visibility: '' } } },
+    });
+    const preloadError = () => {
+      const event = new Event('vite:preloadError', { cancelable: true });
+      for (const l of listeners) l(event);
+    };
+    const { AppNavigator, NavigatorHost, PageRoute } = await import('./utils/navigator');
+    const nav = new AppNavigator();
+    nav.setInitial(new PageRoute(routes.routeElement('myCourse')));
+    render(<NavigatorHost nav={nav} onArrived={(r) => routes.loadAhead(r.page)} />);
+    await act(() => new Promise((ok) => setTimeout(ok, 400)));
+    expect(load).toHaveBeenCalledOnce();
+    preloadError();
+    expect(reloads).toBe(0);
+    // The student opens that screen while its code is still coming: now a screen waits for it.
+    const opened = routes.codeOfPage(
+      routes.routeElement('courseDetail', { courseId: 'c', courseName: 'n', assignCourseId: 'a' }),
+    );
+    expect(load).toHaveBeenCalledOnce();
+    preloadError();
+    expect(reloads).toBe(1);
+    fail(new Error('gone'));
+    await expect(opened).rejects.toThrow('gone');
   });
 
   it("fetches every screen's code ahead once a first screen has arrived", async () => {

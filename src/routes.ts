@@ -10,7 +10,8 @@ import {
   useState,
 } from 'react';
 import type { GetChaptersDetailsModel } from './base/model/get_chapter_details';
-import { fetchScreenCodeAhead, screenCodeArrived } from './screen_code';
+import { failuresUnseenWhile } from './platform/stale_build';
+import { fetchScreenCodeAhead } from './screen_code';
 import { whenIdle } from './utils/scheduling';
 
 // Screens open each other by a key from here, never by importing each other: this module imports
@@ -73,7 +74,12 @@ class OnDemand {
     readonly fetchAllCode: boolean,
   ) {}
 
-  preload = (): Promise<AnyScreen> => {
+  /** True while the load in flight was asked for by the loading policy alone, not by a screen. */
+  aheadOnly = false;
+
+  preload = (ahead = false): Promise<AnyScreen> => {
+    if (!this.pending) this.aheadOnly = ahead;
+    else if (!ahead) this.aheadOnly = false;
     this.pending ??= this.load().then(
       (c) => {
         this.loaded = c;
@@ -89,6 +95,10 @@ class OnDemand {
     return this.pending;
   };
 
+  get inFlight(): boolean {
+    return this.pending !== undefined && this.loaded === undefined;
+  }
+
   get Lazy(): LazyExoticComponent<AnyScreen> {
     this.lazyScreen ??= lazy(() => this.preload().then((c) => ({ default: c })));
     return this.lazyScreen;
@@ -97,8 +107,20 @@ class OnDemand {
 
 const loaders = new Map<RouteKey, OnDemand>();
 
+/** Only loads ahead are in flight: a failure now is none a screen waits for. */
+function onlyLoadsAheadInFlight(): boolean {
+  let ahead = false;
+  for (const l of loaders.values()) {
+    if (!l.inFlight) continue;
+    if (!l.aheadOnly) return false;
+    ahead = true;
+  }
+  return ahead;
+}
+
 /** Called once by the entry, before the first screen is drawn. */
 export function registerRoutes(table: RouteTable): void {
+  failuresUnseenWhile(onlyLoadsAheadInFlight);
   for (const key of Object.keys(table) as RouteKey[]) {
     const entry = table[key] as RouteEntry<RouteKey>;
     loaders.set(
@@ -173,23 +195,36 @@ export function codeOfPage(page: ReactNode): Promise<unknown> | undefined {
 
 /**
  * Runs the loading policy of the route table for a route whose page is `page`, called once that
- * route has arrived (the navigator's host after a slide, the splash after its end): the fetch
- * ahead of every screen's code, and the code of its `next` screens, each once the main thread is
- * idle. The `next` screens only after the fetch ahead has brought every screen's code: code that
- * is not here (a newer build replaced it, no network) is left to the tap, which handles its
- * failure. Running a screen's module is one task of 10-40 ms at 4x CPU: never inside a slide.
+ * route has arrived (the navigator's host after a slide, the splash after its end): the code of
+ * its `next` screens, then the fetch ahead of every screen's code, each once the main thread is
+ * idle. The `next` screens first: a student who taps at once would otherwise find the screen's
+ * code queued behind forty others, and the tap waits for it (a second and more at 6x CPU). A
+ * `next` screen whose code cannot come (a newer build replaced it, no network) is left to the tap,
+ * which handles its failure: such a failure, while no screen waits for code, reloads nothing
+ * (platform/stale_build.ts), and offline the loads wait for the network. Running a screen's module is one task of 10-40 ms at 4x CPU: never
+ * inside a slide.
  */
 export function loadAhead(page: ReactNode): void {
   if (!isValidElement(page)) return;
   const key = keyOfScreen.get(page.type as AnyScreen);
   if (key === undefined) return;
   const loader = loaderOf(key);
-  if (loader.fetchAllCode) whenIdle(() => fetchScreenCodeAhead(), 2000, 200);
-  if (loader.next.length === 0) return;
-  void screenCodeArrived().then((all) => {
-    if (!all) return;
-    for (const next of loader.next) whenIdle(() => preloadRoute(next).catch(() => undefined), 1000, 200);
-  });
+  const fetchAll = () => {
+    if (loader.fetchAllCode) whenIdle(() => fetchScreenCodeAhead(), 2000, 200);
+  };
+  if (loader.next.length === 0) {
+    fetchAll();
+    return;
+  }
+  const loadNext = () => {
+    // Offline each load would fail: left until the network is back.
+    if (navigator.onLine === false) {
+      addEventListener('online', () => whenIdle(loadNext, 1000, 200), { once: true });
+      return;
+    }
+    void Promise.allSettled(loader.next.map((next) => loaderOf(next).preload(true))).then(fetchAll);
+  };
+  whenIdle(loadNext, 1000, 200);
 }
 
 /** The page the splash opens, and the error boundary's way back: chosen from the flag when the route is built. */

@@ -1,10 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  fetchScreenCodeAhead,
-  resetScreenCodeAhead,
-  SCREEN_CODE_META,
-  screenCodeArrived,
-} from './screen_code';
+import { fetchScreenCodeAhead, resetScreenCodeAhead, SCREEN_CODE_META } from './screen_code';
 
 describe('fetching the screens ahead', () => {
   afterEach(() => {
@@ -43,40 +38,5 @@ describe('fetching the screens ahead', () => {
   it('does nothing where the build listed nothing (the dev server)', () => {
     expect(fetchScreenCodeAhead()).toBe(0);
     expect(links()).toEqual([]);
-  });
-
-  const arrival = () => {
-    let settled: boolean | undefined;
-    void screenCodeArrived().then((all) => {
-      settled = all;
-    });
-    return async () => {
-      await new Promise((ok) => setTimeout(ok, 0));
-      return settled;
-    };
-  };
-  const fire = (href: string, type: 'load' | 'error') =>
-    document.head.querySelector(`link[href="${href}"]`)?.dispatchEvent(new Event(type));
-
-  it.each([
-    ['every module arrived', 'load', true],
-    ['one module failed (a newer build replaced it)', 'error', false],
-  ] as const)('tells when the fetch is over: %s', async (_, second, all) => {
-    listed('/assets/a.js /assets/b.js /assets/s.css');
-    const settled = arrival();
-    fetchScreenCodeAhead();
-    fire('/assets/a.js', 'load');
-    expect(await settled()).toBeUndefined();
-    fire('/assets/b.js', second);
-    expect(await settled()).toBe(all);
-  });
-
-  it.each([
-    ['a build', false, false],
-    ['the dev server, which serves each screen as it opens', true, true],
-  ])('tells at once where nothing is listed, on %s', async (_, devServer, all) => {
-    const settled = arrival();
-    fetchScreenCodeAhead(document, devServer);
-    expect(await settled()).toBe(all);
   });
 });

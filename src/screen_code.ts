@@ -11,62 +11,31 @@ import { eachIdle } from './utils/scheduling';
 
 export { SCREEN_CODE_META };
 
-/**
- * Vite's dev server: it lists no files (it serves each module as it is asked for) and serves the
- * current code whenever a screen is opened, so there is no newer build to run into.
- */
-const DEV_SERVER = import.meta.env.DEV && import.meta.env.MODE !== 'test';
-
 let fetched = false;
-let arrived: (all: boolean) => void = () => {};
-let arrival = new Promise<boolean>((ok) => {
-  arrived = ok;
-});
-
-/**
- * Settles once the fetch ahead is over: true when every module it asked for has arrived (or, on the
- * dev server, at once), false when one failed or the build listed none. Until then (offline, say)
- * it waits.
- */
-export function screenCodeArrived(): Promise<boolean> {
-  return arrival;
-}
 
 /**
  * Adds a module preload for each file the build listed, once per page, one per idle period; styles
  * are applied as the screens would. Files already linked (by Vite's own preloads) are left alone.
  * Returns how many it adds.
  */
-export function fetchScreenCodeAhead(doc: Document = document, devServer = DEV_SERVER): number {
+export function fetchScreenCodeAhead(doc: Document = document): number {
   if (fetched) return 0;
   const win = doc.defaultView;
   // Offline, each fetch would fail and be remembered as failed: left until the network is back.
   if (win?.navigator.onLine === false) {
-    win.addEventListener('online', () => fetchScreenCodeAhead(doc, devServer), { once: true });
+    win.addEventListener('online', () => fetchScreenCodeAhead(doc), { once: true });
     return 0;
   }
   const list = doc.querySelector(`meta[name="${SCREEN_CODE_META}"]`)?.getAttribute('content');
-  if (!list) {
-    arrived(devServer);
-    return 0;
-  }
+  if (!list) return 0;
   fetched = true;
   const hrefs = list.split(/\s+/).filter((f) => f !== '' && !doc.querySelector(`link[href="${f}"]`));
-  const modules: Promise<boolean>[] = [];
   const add = (href: string) => {
     const link = doc.createElement('link');
     link.rel = href.endsWith('.css') ? 'stylesheet' : 'modulepreload';
     // As the entry script and Vite's own preloads are fetched, so the module map has one entry.
     link.crossOrigin = '';
     link.setAttribute('href', href);
-    if (link.rel === 'modulepreload') {
-      modules.push(
-        new Promise((ok) => {
-          link.addEventListener('load', () => ok(true), { once: true });
-          link.addEventListener('error', () => ok(false), { once: true });
-        }),
-      );
-    }
     doc.head.appendChild(link);
   };
   // One link per idle period: adding them all in one task (each starts a fetch, a style sheet
@@ -77,9 +46,7 @@ export function fetchScreenCodeAhead(doc: Document = document, devServer = DEV_S
   eachIdle(() => {
     const href = pending.shift();
     if (href !== undefined) add(href);
-    if (pending.length > 0) return true;
-    void Promise.all(modules).then((each) => arrived(each.every(Boolean)));
-    return false;
+    return pending.length > 0;
   }, 1000);
   return hrefs.length;
 }
@@ -87,7 +54,4 @@ export function fetchScreenCodeAhead(doc: Document = document, devServer = DEV_S
 /** For tests: the next call fetches again. */
 export function resetScreenCodeAhead(): void {
   fetched = false;
-  arrival = new Promise<boolean>((ok) => {
-    arrived = ok;
-  });
 }

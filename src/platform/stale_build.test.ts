@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { reloadOnStaleBuild } from './stale_build';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { failuresUnseenWhile, reloadOnStaleBuild } from './stale_build';
 
 /** A window whose session store survives its reloads, as a tab's does. */
 function tab({ online = true } = {}) {
@@ -44,6 +44,18 @@ describe('reloadOnStaleBuild', () => {
     // Another build replaced later in the session is again worth one reload.
     expect(t.fail(GONE.replace('Ab12', 'Cd34'))).toBe(true);
     expect(t.reloads()).toBe(2);
+  });
+
+  it('leaves a failure that no screen waits for to the screen that later loads that code', () => {
+    const t = tab();
+    let unseen = true;
+    failuresUnseenWhile(() => unseen);
+    onTestFinished(() => failuresUnseenWhile(() => false));
+    expect(t.fail(GONE)).toBe(false);
+    expect(t.reloads()).toBe(0);
+    unseen = false;
+    expect(t.fail(GONE)).toBe(true);
+    expect(t.reloads()).toBe(1);
   });
 
   it('leaves a failure for lack of network to the screens', () => {

@@ -1,8 +1,17 @@
 // A newer build replaces the files of the one running: the code of a screen not yet loaded is then
 // gone, and Vite reports it as a preload error. Reloading brings the newer build. A failure for lack
-// of network is not that: a reload would then lose the app, so it is left to the screens.
+// of network is not that: a reload would then lose the app, so it is left to the screens. Nor is a
+// failure of code loaded ahead that no screen waits for: the screen's own load, when it is opened,
+// fails again and reloads then, not under a student who is reading another screen.
 
 const MARKER = 'travena-stale-build-reload';
+
+let unseen: () => boolean = () => false;
+
+/** Tells whether a failure now would be one that no screen waits for (the route loader's). */
+export function failuresUnseenWhile(check: () => boolean): void {
+  unseen = check;
+}
 
 interface StaleBuildWindow {
   addEventListener(type: 'vite:preloadError', listener: (event: Event & { payload?: unknown }) => void): void;
@@ -19,7 +28,7 @@ function describe(payload: unknown): string {
 /** Reloads the app once for the code it can no longer load; the same failure right after is shown. */
 export function reloadOnStaleBuild(win: StaleBuildWindow): void {
   win.addEventListener('vite:preloadError', (event) => {
-    if (!win.navigator.onLine) return;
+    if (!win.navigator.onLine || unseen()) return;
     const failure = describe(event.payload);
     let last: string | null = null;
     try {
