@@ -106,9 +106,10 @@ test('a chapter: its pictures from the picture host, its videos from the player'
   await openCourseList(page);
   await course(page).click();
   await expect(chapter(page)).toBeVisible();
-  expect(await expectLoadedFrom(page.locator('#root'), origins.pictures, 4)).toContain(
-    '/files/pictures/chapter-channels.svg',
-  );
+  // The rows draw their pictures once the screen's slide is over.
+  const rows = page.locator('[data-chapter-row]');
+  await expect(rows.locator(`img[src^="${origins.pictures}/"]`).first()).toBeVisible();
+  expect(await expectLoadedFrom(rows, origins.pictures, 1)).toContain('/files/pictures/chapter-channels.svg');
 
   await chapter(page).click();
   const tiles = page.locator('[data-video-tile]');
