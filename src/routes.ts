@@ -201,8 +201,8 @@ export function codeOfPage(page: ReactNode): Promise<unknown> | undefined {
  * code queued behind forty others, and the tap waits for it (a second and more at 6x CPU). A
  * `next` screen whose code cannot come (a newer build replaced it, no network) is left to the tap,
  * which handles its failure: such a failure, while no screen waits for code, reloads nothing
- * (platform/stale_build.ts), and offline the loads wait for the network. Running a screen's module is one task of 10-40 ms at 4x CPU: never
- * inside a slide.
+ * (platform/stale_build.ts), and offline the loads wait for the network. Running a screen's
+ * module is one task of 10-40 ms at 4x CPU: never inside a slide.
  */
 export function loadAhead(page: ReactNode): void {
   if (!isValidElement(page)) return;
