@@ -196,6 +196,16 @@ describe('the loading policy of the route table', () => {
     };
   }
 
+  /** `key`'s screen drawn as the first route, with the loading policy run once it has arrived. */
+  async function firstRoute(routes: typeof import('./routes'), key: 'myCourse' | 'login' | 'forgotPassword') {
+    const { AppNavigator, NavigatorHost, PageRoute } = await import('./utils/navigator');
+    const nav = new AppNavigator();
+    nav.setInitial(new PageRoute(routes.routeElement(key)));
+    const shown = render(<NavigatorHost nav={nav} onArrived={(r) => routes.loadAhead(r.page)} />);
+    await act(() => new Promise((ok) => setTimeout(ok, 400)));
+    return shown;
+  }
+
   it("loads a route's `next` screens once its slide is over, and not before", async () => {
     const screen = () => <h1>a screen</h1>;
     const nextLoad = vi.fn(async () => screen);
@@ -245,11 +255,7 @@ describe('the loading policy of the route table', () => {
         myCourse: { load: async () => () => <p>list</p>, fetchAllCode: true, next: ['courseDetail'] },
         courseDetail: { load: nextLoad },
       });
-      const { AppNavigator, NavigatorHost, PageRoute } = await import('./utils/navigator');
-      const nav = new AppNavigator();
-      nav.setInitial(new PageRoute(routes.routeElement('myCourse')));
-      render(<NavigatorHost nav={nav} onArrived={(r) => routes.loadAhead(r.page)} />);
-      await act(() => new Promise((ok) => setTimeout(ok, 400)));
+      await firstRoute(routes, 'myCourse');
       expect(nextLoad).toHaveBeenCalledOnce();
       expect(document.head.querySelector('link[href="/assets/a.js"]')).toBeNull();
       await act(async () => {
@@ -289,11 +295,7 @@ describe('the loading policy of the route table', () => {
       const event = new Event('vite:preloadError', { cancelable: true });
       for (const l of listeners) l(event);
     };
-    const { AppNavigator, NavigatorHost, PageRoute } = await import('./utils/navigator');
-    const nav = new AppNavigator();
-    nav.setInitial(new PageRoute(routes.routeElement('myCourse')));
-    render(<NavigatorHost nav={nav} onArrived={(r) => routes.loadAhead(r.page)} />);
-    await act(() => new Promise((ok) => setTimeout(ok, 400)));
+    await firstRoute(routes, 'myCourse');
     expect(load).toHaveBeenCalledOnce();
     preloadError();
     expect(reloads).toBe(0);
@@ -311,16 +313,10 @@ describe('the loading policy of the route table', () => {
   it("fetches every screen's code ahead once a first screen has arrived", async () => {
     document.head.innerHTML = '<meta name="travena-screen-code" content="/assets/a.js">';
     const { routes } = await fresh();
-    const { AppNavigator, NavigatorHost, PageRoute } = await import('./utils/navigator');
-    const nav = new AppNavigator();
-    nav.setInitial(new PageRoute(routes.routeElement('forgotPassword')));
-    const shown = render(<NavigatorHost nav={nav} onArrived={(r) => routes.loadAhead(r.page)} />);
-    await act(() => new Promise((ok) => setTimeout(ok, 400)));
+    const shown = await firstRoute(routes, 'forgotPassword');
     expect(document.head.querySelector('link[href="/assets/a.js"]')).toBeNull();
     shown.unmount();
-    nav.setInitial(new PageRoute(routes.routeElement('login')));
-    render(<NavigatorHost nav={nav} onArrived={(r) => routes.loadAhead(r.page)} />);
-    await act(() => new Promise((ok) => setTimeout(ok, 400)));
+    await firstRoute(routes, 'login');
     expect(document.head.querySelector('link[href="/assets/a.js"]')?.getAttribute('rel')).toBe(
       'modulepreload',
     );
