@@ -232,8 +232,14 @@ for (const fault of SERVICE_FAULTS) {
     figures.cases.service++;
     await start(page, standIn);
     await pick(page, 1, 2);
+    // The first answer is sent once the tap's frame is painted, which can be after the next
+    // question shows: armed only once it has been answered, so that it is not one of the five.
+    const firstAnswered = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === ANSWER,
+    );
     await next(page);
     await expect(header(page, 2)).toBeVisible();
+    await firstAnswered;
     await fault.arm(page, standIn);
 
     const choices: (string | null)[] = ['2', null, null, null, null];
