@@ -269,6 +269,23 @@ describe('the loading policy of the route table', () => {
     },
   );
 
+  it('leaves the `next` screens offline until the network is back', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const nextLoad = vi.fn(async () => () => <p>course</p>);
+    const { routes } = await fresh({
+      myCourse: { load: async () => () => <p>list</p>, next: ['courseDetail'] },
+      courseDetail: { load: nextLoad },
+    });
+    await firstRoute(routes, 'myCourse');
+    expect(nextLoad).not.toHaveBeenCalled();
+    onLine.mockReturnValue(true);
+    await act(async () => {
+      window.dispatchEvent(new Event('online'));
+      await new Promise((ok) => setTimeout(ok, 400));
+    });
+    expect(nextLoad).toHaveBeenCalledOnce();
+  });
+
   it('reloads nothing for a load ahead that fails, until a screen waits for that code', async () => {
     let fail: (e: Error) => void = () => {};
     const load = vi.fn(
