@@ -12,7 +12,7 @@ import type { BuildContext } from './build_context';
 import { FocusMover } from './navigator_focus';
 import type { Route, RoutePhase } from './navigator_routes';
 import { type AppNavigator, appNavigator, type NavigatorSnapshot } from './navigator_stack';
-import { afterNextPaint } from './scheduling';
+import { afterNextPaint, longSlices } from './scheduling';
 import { screenSize, useScreenSize } from './screen_size';
 
 // Draws the route stack, each route with its transition, and the overlay layer above it.
@@ -146,8 +146,9 @@ function sameLayer(a: NavigatorSnapshot, b: NavigatorSnapshot): boolean {
 
 /**
  * The navigator's latest snapshot. A change of the routes alone is drawn as a transition: React
- * draws the new screen in slices between frames, so the tap that opened it stays short. A change of
- * the overlay layer (a toast, a dialog, the progress overlay, what blocks) is drawn at once.
+ * draws the new screen in slices between frames (long ones, until it commits), so the tap that
+ * opened it stays short. A change of the overlay layer (a toast, a dialog, the progress overlay,
+ * what blocks) is drawn at once.
  */
 function useSnapshot(nav: AppNavigator): NavigatorSnapshot {
   const [snap, setSnap] = useState(nav.getSnapshot);
@@ -158,14 +159,20 @@ function useSnapshot(nav: AppNavigator): NavigatorSnapshot {
       const last = drawn.current;
       if (next === last) return;
       drawn.current = next;
-      if (sameLayer(last, next)) startTransition(() => setSnap(next));
-      else setSnap(next);
+      if (sameLayer(last, next)) {
+        // Until the new routes have committed (see `longSlices`).
+        longSlices(true);
+        startTransition(() => setSnap(next));
+      } else setSnap(next);
     };
     const stop = nav.subscribe(update);
     // A change made between the first render and this subscription.
     update();
     return stop;
   }, [nav]);
+  // Each of the host's commits ends the long slices a route change began.
+  useLayoutEffect(() => longSlices(false));
+  useEffect(() => () => longSlices(false), []);
   return snap;
 }
 

@@ -1,10 +1,17 @@
 import { act, render } from '@testing-library/react';
+import {
+  unstable_NormalPriority,
+  unstable_now,
+  unstable_scheduleCallback,
+  unstable_shouldYield,
+} from 'scheduler';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, OverlayEntry, PageRoute } from './navigator';
 import {
   afterNextPaint,
   afterSlide,
   eachIdle,
+  longSlices,
   useAfterFirstFrame,
   usePiecesWhenIdle,
   whenIdle,
@@ -181,6 +188,34 @@ describe('afterSlide', () => {
     afterSlide(second.context, cancelled)();
     second.nav.transitionDone(second.route);
     expect(cancelled).not.toHaveBeenCalled();
+  });
+});
+
+describe('longSlices', () => {
+  /** Whether React's scheduler asks a task it runs to yield after `busyMs` of work. */
+  const yieldsAfter = (busyMs: number) =>
+    new Promise<boolean>((ok) => {
+      unstable_scheduleCallback(unstable_NormalPriority, () => {
+        const from = unstable_now();
+        while (unstable_now() - from < busyMs) {
+          // Work.
+        }
+        ok(unstable_shouldYield());
+      });
+    });
+
+  it.each([
+    [false, 10, true],
+    [true, 10, false],
+    // Still short of a long task.
+    [true, 40, true],
+  ])('long slices %s: a task of %i ms is asked to yield: %s', async (on, busyMs, yields) => {
+    longSlices(on);
+    try {
+      expect(await yieldsAfter(busyMs)).toBe(yields);
+    } finally {
+      longSlices(false);
+    }
   });
 });
 

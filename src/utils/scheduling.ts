@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useState } from 'react';
+import { unstable_forceFrameRate } from 'scheduler';
 import type { BuildContext } from './build_context';
 
 // The app's waits: for an idle main thread, for the next painted frame, for a route's slide to end.
@@ -101,6 +102,29 @@ export function nextTask(): Promise<void> {
     };
     port2.postMessage(null);
   });
+}
+
+// React's scheduler slices at 1000 / fps ms: 30 gives 33 ms, under the 50 ms of a long task.
+const LONG_SLICE_FPS = 30;
+let slicesLong = false;
+
+/**
+ * Lengthens (`true`) or restores (`false`) the slices in which React builds a transition. It yields
+ * every 5 ms, and the browser paints a frame in each yield when one is due. Rule: while a pushed
+ * route is built, before its commit, those frames show nothing new (its slide has not begun), and
+ * on a slow phone they take about half the main thread, so the screen would come twice as late:
+ * it is built in long slices, each still short of a long task. Once the route has committed, its
+ * slide plays and its content is built in the short slices again.
+ */
+export function longSlices(on: boolean): void {
+  if (on === slicesLong) return;
+  slicesLong = on;
+  unstable_forceFrameRate(on ? LONG_SLICE_FPS : 0);
+}
+
+/** Whether `longSlices(true)` holds. */
+export function slicesAreLong(): boolean {
+  return slicesLong;
 }
 
 /**
