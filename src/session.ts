@@ -1,5 +1,5 @@
 import { isValidElement } from 'react';
-import { chaptersAhead } from './base/repository/chapters_ahead';
+import { clearRepliesAhead } from './base/repository/chapters_ahead';
 import { routeElement, routeScreen } from './routes';
 import type { BuildContext } from './utils/build_context';
 import { type AppNavigator, appNavigator, PageRoute, type Route } from './utils/navigator';
@@ -16,7 +16,7 @@ export async function endSession(
   loginRoute: Route,
   beforeLeaving?: () => void,
 ): Promise<void> {
-  chaptersAhead.clear();
+  clearRepliesAhead();
   await new UserRepo().clearAll();
   Util.disposeProgress();
   beforeLeaving?.();

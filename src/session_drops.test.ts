@@ -2,7 +2,7 @@
 import { createElement } from 'react';
 import { expect, it } from 'vitest';
 import { Coursebloc } from './base/bloc/course_bloc';
-import { chaptersAhead } from './base/repository/chapters_ahead';
+import { chapterDetailsAhead, chaptersAhead } from './base/repository/chapters_ahead';
 import { CourseRepo } from './base/repository/course_repository';
 import { endSession } from './session';
 import { jsonAnswer, withTestServer } from './test/test_server';
@@ -10,15 +10,17 @@ import { AppNavigator, PageRoute } from './utils/navigator';
 
 const server = withTestServer();
 
-it('a chapter list asked for ahead is dropped when the session ends', async () => {
+it('chapter lists and records asked for ahead are dropped when the session ends', async () => {
   server.handle(() => jsonAnswer({ code: 200, chapterList: [] }));
   new CourseRepo().askChaptersAhead(undefined, 'tok', 'c1');
-  expect(chaptersAhead.size).toBe(1);
+  new CourseRepo().askChapterDetailAhead(undefined, 'a1', 'tok', 'ch1');
+  expect([chaptersAhead.size, chapterDetailsAhead.size]).toEqual([1, 1]);
   const nav = new AppNavigator();
   const route = new PageRoute(createElement('div'));
   nav.setInitial(route);
   await endSession(nav.contextFor(route), new PageRoute(null));
-  expect(chaptersAhead.size).toBe(0);
+  expect([chaptersAhead.size, chapterDetailsAhead.size]).toEqual([0, 0]);
   await new Coursebloc().getAllChapter(undefined, 'tok', 'c1');
-  expect(server.requests).toHaveLength(2);
+  await new Coursebloc().getChapterDetail(undefined, 'a1', 'tok', 'ch1');
+  expect(server.requests).toHaveLength(4);
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EnterExitRoute } from '../animations/enter_exit_route';
-import { chaptersAhead } from '../base/repository/chapters_ahead';
+import { chapterDetailsAhead, clearRepliesAhead } from '../base/repository/chapters_ahead';
 import { CourseRepo } from '../base/repository/course_repository';
 import { preloadRoute, routeElement } from '../routes';
 import {
@@ -25,7 +25,7 @@ beforeAll(async () => {
 });
 afterAll(() => standIn.close());
 beforeEach(() => {
-  chaptersAhead.clear();
+  clearRepliesAhead();
   return standIn.reset();
 });
 
@@ -120,14 +120,19 @@ describe('course detail against the service', () => {
     expect(placeholderRows(container)).toBe(PLACEHOLDER_ROWS);
   });
 
-  it('a chapter opens with the assignment received from the course list', async () => {
+  it('a chapter opens with the assignment received from the course list, its record asked for at the tap', async () => {
     await signIn(standIn);
     mount(page());
     const row = await screen.findByRole('button', { name: /^Introduction to digital channels/ });
     act(() => fireEvent.click(row));
     expect(appNavigator.stack).toHaveLength(2);
+    expect(chapterDetailsAhead.size).toBe(1);
     await screen.findByRole('heading', { name: 'Introduction to digital channels' });
     await settle(200);
-    expect(standIn.requests.at(-1)).toBe(`GET /api/v1/chapter/${INTRO_CHAPTER}?assignCourseId=from-the-list`);
+    // The chapter screen took the record asked for at the tap rather than asking again.
+    expect(chapterDetailsAhead.size).toBe(0);
+    expect(standIn.requests.filter((r) => r.includes('/chapter/'))).toEqual([
+      `GET /api/v1/chapter/${INTRO_CHAPTER}?assignCourseId=from-the-list`,
+    ]);
   });
 });

@@ -75,6 +75,10 @@ export class CourseDetailState extends ScreenState {
   }
 
   openChapter(chapter: ChapterList): void {
+    const token = this.loginModel.token;
+    // Asked for at the tap, so that it answers during the chapter screen's slide.
+    if (token !== undefined)
+      this.courseBloc.askChapterDetailAhead(this.context, this.assignCourseId, token, chapter.sId ?? '');
     void Util.navigate(
       this.context,
       false,

@@ -35,13 +35,25 @@ export class Coursebloc {
     this.courseRepo.askChaptersAhead(context, token, courseId);
   }
 
+  /** Asks for a chapter's record for the chapter screen about to open (its bloc takes it). */
+  askChapterDetailAhead(
+    context: BuildContext | undefined,
+    assignCourseId: string,
+    token: string,
+    chapterId: string,
+  ): void {
+    this.courseRepo.askChapterDetailAhead(context, assignCourseId, token, chapterId);
+  }
+
+  /** Publishes the chapter's record: the one asked for ahead at the tap, when there is one. */
   async getChapterDetail(
     context: BuildContext | undefined,
     assignCourseId: string,
     token: string,
     chapterId: string,
   ): Promise<void> {
-    const record = await this.courseRepo.getChapterDetailApi(context, assignCourseId, token, chapterId);
+    const record = await (this.courseRepo.takeChapterDetailAhead(assignCourseId, token, chapterId) ??
+      this.courseRepo.getChapterDetailApi(context, assignCourseId, token, chapterId));
     this.chapterDetail = record;
     this.chapterDetailStream.add(record);
   }

@@ -2,13 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsonAnswer, withTestServer } from '../../test/test_server';
 import { Coursebloc } from '../bloc/course_bloc';
 import { GetAllChapters } from '../model/get_all_chapters';
-import { ChaptersAhead, chaptersAhead } from './chapters_ahead';
+import type { GetChaptersDetailsModel } from '../model/get_chapter_details';
+import { clearRepliesAhead, RepliesAhead } from './chapters_ahead';
 import { CourseRepo } from './course_repository';
 
 const server = withTestServer();
 const LIST = { code: 200, chapterList: [{ _id: 'ch1', chapterName: 'one', videos: [] }] };
 
-afterEach(() => chaptersAhead.clear());
+afterEach(() => clearRepliesAhead());
 
 describe('a chapter list asked for ahead', () => {
   it("is sent once per login and course, and the course screen's bloc takes it instead of asking", async () => {
@@ -73,9 +74,9 @@ describe('a chapter list asked for ahead', () => {
   it('is dropped when no screen takes it in time after its reply', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const held = new ChaptersAhead(1000);
+      const held = new RepliesAhead<GetAllChapters>(1000);
       let answer: (r: GetAllChapters) => void = () => {};
-      held.hold('tok', 'c1', () => new Promise((ok) => (answer = ok)));
+      held.hold(['tok', 'c1'], () => new Promise((ok) => (answer = ok)));
       // Still in flight: kept however long it takes.
       vi.advanceTimersByTime(5000);
       expect(held.size).toBe(1);
@@ -85,9 +86,42 @@ describe('a chapter list asked for ahead', () => {
       vi.advanceTimersByTime(999);
       expect(held.size).toBe(1);
       vi.advanceTimersByTime(1);
-      expect(held.take('tok', 'c1')).toBeUndefined();
+      expect(held.take(['tok', 'c1'])).toBeUndefined();
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('a chapter record asked for ahead', () => {
+  const RECORD = { code: 200, message: 'Chapter detail fetched succesfully', chapterData: { _id: 'ch1' } };
+
+  it("is sent once and taken by the chapter screen's bloc; a reload asks the service", async () => {
+    server.handle(() => jsonAnswer(RECORD));
+    const repo = new CourseRepo();
+    repo.askChapterDetailAhead(undefined, 'a1', 'tok', 'ch1');
+    repo.askChapterDetailAhead(undefined, 'a1', 'tok', 'ch1');
+    const bloc = new Coursebloc();
+    const seen: GetChaptersDetailsModel[] = [];
+    bloc.chapterDetailStream.listen((r) => seen.push(r));
+    await bloc.getChapterDetail(undefined, 'a1', 'tok', 'ch1');
+    expect(seen.map((r) => r.chapterData?.sId)).toEqual(['ch1']);
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/chapter/ch1?assignCourseId=a1']);
+    await bloc.getChapterDetail(undefined, 'a1', 'tok', 'ch1');
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['another chapter', 'a1', 'tok', 'ch2'],
+    ['another course', 'a2', 'tok', 'ch1'],
+    ['another login', 'a1', 'other', 'ch1'],
+  ])('is not handed to a bloc asking for %s', async (_what, assignCourseId, token, chapterId) => {
+    server.handle(() => jsonAnswer(RECORD));
+    new CourseRepo().askChapterDetailAhead(undefined, 'a1', 'tok', 'ch1');
+    await new Coursebloc().getChapterDetail(undefined, assignCourseId, token, chapterId);
+    expect(server.requests).toHaveLength(2);
+    expect(server.requests.map((r) => r.url)).toContain(
+      `/api/v1/chapter/${chapterId}?assignCourseId=${assignCourseId}`,
+    );
   });
 });

@@ -1,39 +1,40 @@
 import type { GetAllChapters } from '../model/get_all_chapters';
+import type { GetChaptersDetailsModel } from '../model/get_chapter_details';
 
 /** How long a reply asked for ahead waits, once in, for the screen it was asked for. */
 export const UNTAKEN_MS = 10_000;
 
-interface Ahead {
-  reply: Promise<GetAllChapters>;
+interface Ahead<T> {
+  reply: Promise<T>;
   /** Set once the reply is in: from then on it only waits to be taken. */
   timer?: ReturnType<typeof setTimeout>;
 }
 
 /**
- * Chapter lists asked for at the tap on a course row, before the course screen (and its bloc)
- * exists: one request in flight per login and course, handed to the first bloc that asks for the
- * same list, and dropped when none takes it in time or when the session ends.
+ * Replies asked for at the tap that opens a screen, before that screen (and its bloc) exists: one
+ * request in flight per key (the login and what is asked for), handed to the first bloc that asks
+ * for the same, and dropped when none takes it in time or when the session ends.
  */
-export class ChaptersAhead {
-  private readonly held = new Map<string, Ahead>();
+export class RepliesAhead<T> {
+  private readonly held = new Map<string, Ahead<T>>();
 
   constructor(private readonly untakenMs = UNTAKEN_MS) {}
 
-  private static key(token: string, courseId: string): string {
-    return JSON.stringify([token, courseId]);
+  private static key(parts: readonly string[]): string {
+    return JSON.stringify(parts);
   }
 
   /**
-   * Keeps `ask()`'s reply for this login and course, unless one is still in flight. One already in
-   * (which no screen took: the tap opened nothing, offline say) is asked for anew.
+   * Keeps `ask()`'s reply for `parts`, unless one is still in flight. One already in (which no
+   * screen took: the tap opened nothing, offline say) is asked for anew.
    */
-  hold(token: string, courseId: string, ask: () => Promise<GetAllChapters>): void {
-    const key = ChaptersAhead.key(token, courseId);
+  hold(parts: readonly string[], ask: () => Promise<T>): void {
+    const key = RepliesAhead.key(parts);
     const had = this.held.get(key);
     if (had && had.timer === undefined) return;
     if (had) clearTimeout(had.timer);
     const reply = ask();
-    const ahead: Ahead = { reply };
+    const ahead: Ahead<T> = { reply };
     this.held.set(key, ahead);
     // The failure is the screen's to report; untaken, the reply goes after a while.
     reply
@@ -46,9 +47,9 @@ export class ChaptersAhead {
       });
   }
 
-  /** The reply held for this login and course, once; undefined when there is none. */
-  take(token: string, courseId: string): Promise<GetAllChapters> | undefined {
-    const key = ChaptersAhead.key(token, courseId);
+  /** The reply held for `parts`, once; undefined when there is none. */
+  take(parts: readonly string[]): Promise<T> | undefined {
+    const key = RepliesAhead.key(parts);
     const ahead = this.held.get(key);
     if (!ahead) return undefined;
     this.held.delete(key);
@@ -67,5 +68,13 @@ export class ChaptersAhead {
   }
 }
 
-/** The app's one cache of chapter lists asked for ahead; the course repository uses it. */
-export const chaptersAhead = new ChaptersAhead();
+/** Chapter lists asked for at the tap on a course row; the course repository uses it. */
+export const chaptersAhead = new RepliesAhead<GetAllChapters>();
+/** Chapter records asked for at the tap on a chapter row; the course repository uses it. */
+export const chapterDetailsAhead = new RepliesAhead<GetChaptersDetailsModel>();
+
+/** Drops every reply asked for ahead (the session ends: none of its login may reach a later one). */
+export function clearRepliesAhead(): void {
+  chaptersAhead.clear();
+  chapterDetailsAhead.clear();
+}

@@ -4,7 +4,7 @@ import { GetAllCourseModel } from '../model/get_all_course_model';
 import { GetChaptersDetailsModel } from '../model/get_chapter_details';
 import { TakeAssessmentModel } from '../model/take_assessmnt_model';
 import { BaseRepository } from './base_repository';
-import { chaptersAhead } from './chapters_ahead';
+import { chapterDetailsAhead, chaptersAhead } from './chapters_ahead';
 
 // Identifiers go into the path as one segment each, so none can point the request elsewhere.
 const segment = (id: string): string => encodeURIComponent(id);
@@ -31,12 +31,33 @@ export class CourseRepo extends BaseRepository {
    * bloc of that screen takes the reply (`takeChaptersAhead`) instead of asking again.
    */
   askChaptersAhead(context: BuildContext | undefined, token: string, courseId: string): void {
-    chaptersAhead.hold(token, courseId, () => this.getAllChapterApi(context, token, courseId));
+    chaptersAhead.hold([token, courseId], () => this.getAllChapterApi(context, token, courseId));
   }
 
   /** The chapter list asked for ahead for this login and course, once; undefined when there is none. */
   takeChaptersAhead(token: string, courseId: string): Promise<GetAllChapters> | undefined {
-    return chaptersAhead.take(token, courseId);
+    return chaptersAhead.take([token, courseId]);
+  }
+
+  /** Asks for a chapter's record ahead of the chapter screen, as `askChaptersAhead` does for a list. */
+  askChapterDetailAhead(
+    context: BuildContext | undefined,
+    assignCourseId: string,
+    token: string,
+    chapterId: string,
+  ): void {
+    chapterDetailsAhead.hold([token, assignCourseId, chapterId], () =>
+      this.getChapterDetailApi(context, assignCourseId, token, chapterId),
+    );
+  }
+
+  /** The chapter record asked for ahead for this login, course and chapter, once. */
+  takeChapterDetailAhead(
+    assignCourseId: string,
+    token: string,
+    chapterId: string,
+  ): Promise<GetChaptersDetailsModel> | undefined {
+    return chapterDetailsAhead.take([token, assignCourseId, chapterId]);
   }
 
   async getChapterDetailApi(
