@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import axe from 'axe-core';
 import { colors } from '../src/theme';
-import { expect } from './fixtures';
+import { expect, slidesOver } from './fixtures';
 
 /** A text colour on a background colour, both as `#rrggbb`. */
 export interface ColourPair {
@@ -88,14 +88,7 @@ export function remainingViolations(violations: axe.Result[], frames: FrameTitle
  * colour pairs. Animations are let finish first, so that nothing is measured mid-slide.
  */
 export async function expectAxeClean(page: Page, state: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
+  await slidesOver(page);
   for (const frame of page.frames()) {
     if (frame.isDetached() || !frame.url().startsWith('http')) continue;
     await frame.evaluate(axe.source).catch(() => {

@@ -192,6 +192,18 @@ export const test = base.extend<
 export { expect };
 
 /** Screenshots for looking at, next to the test results. */
+/** Once every animation that ends (a route's slide, say) has played: nothing is measured mid-slide. */
+export async function slidesOver(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
+}
+
 export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
 }

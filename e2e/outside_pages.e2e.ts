@@ -1,5 +1,5 @@
 import type { FrameLocator, Page } from '@playwright/test';
-import { expect, signedIn, snap, test, viewDocument } from './fixtures';
+import { expect, signedIn, slidesOver, snap, test, viewDocument } from './fixtures';
 
 async function openIntroChapter(page: Page) {
   await page.goto('/');
@@ -7,6 +7,8 @@ async function openIntroChapter(page: Page) {
   await page.getByRole('button', { name: /^Foundations of digital marketing/ }).click();
   await page.getByRole('button', { name: /^Introduction to digital channels/ }).click();
   await expect(page.getByRole('tablist')).toBeVisible();
+  // The content can come while the screen still slides in.
+  await slidesOver(page);
 }
 
 /** Share of a canvas's pixels that are not white: 0 for a blank page. */
