@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_RESET_TOKEN } from '../src/config';
 import { type RunningServer, type ServerOptions, startServer } from './server';
 import { ASSIGN, COURSE, EMAIL, INTRO, PASSWORD, Q, standInClient } from './test_client';
@@ -35,30 +35,35 @@ function client(s: RunningServer) {
   return { url: s.url, call, login, token, take, chapter };
 }
 
-/** A sign-in sent from a local address of our choosing (127.0.0.0/8 is all this machine). */
-function loginFrom(url: string, from: string, email: string, password: string) {
-  return new Promise<{ status: number; retryAfter: string | undefined; message: unknown }>(
+/** A POST sent from a local address of our choosing (127.0.0.0/8 is all this machine). */
+function postFrom(url: string, from: string, body: unknown, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; retryAfter: string | undefined; code: unknown; message: unknown }>(
     (resolve, reject) => {
       const req = http.request(
-        `${url}/api/v1/login`,
-        { method: 'POST', localAddress: from, headers: { 'content-type': 'application/json' } },
+        url,
+        { method: 'POST', localAddress: from, headers: { 'content-type': 'application/json', ...headers } },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () =>
+          res.on('end', () => {
+            const json = JSON.parse(Buffer.concat(chunks).toString());
             resolve({
               status: res.statusCode ?? 0,
               retryAfter: res.headers['retry-after'] as string | undefined,
-              message: JSON.parse(Buffer.concat(chunks).toString()).message,
-            }),
-          );
+              code: json.code,
+              message: json.message,
+            });
+          });
         },
       );
       req.on('error', reject);
-      req.end(JSON.stringify({ email, password }));
+      req.end(JSON.stringify(body));
     },
   );
 }
+
+const loginFrom = (url: string, from: string, email: string, password: string) =>
+  postFrom(`${url}/api/v1/login`, from, { email, password });
 
 describe('limits on guessing', () => {
   const limits = { perAddress: 4, perAccount: 2, windowMs: 60_000 };
@@ -124,15 +129,72 @@ describe('limits on guessing', () => {
 
   const opts = { rateLimits: { reset: limits, changePassword: limits } };
 
-  it('stops reset requests per account and per address', async () => {
-    await withServer(opts, async (s) => {
-      const reset = (email: string) =>
-        s.call('/api/v1/forgot-password', { method: 'POST', token: DEMO_RESET_TOKEN, json: { email } });
-      expect((await reset(EMAIL)).status).toBe(200);
-      expect((await reset(` ${EMAIL.toUpperCase()}`)).status).toBe(200);
-      expect(await reset(EMAIL)).toMatchObject(tooMany);
-      expect((await reset('nobody@meridane.example')).status).toBe(404);
-      expect(await reset('someone@meridane.example')).toMatchObject(tooMany);
+  describe('at the reset request', () => {
+    const USED_UP = "this account's reset mails are used up";
+    const at = (i: number) => `127.0.0.${10 + i}`;
+    const resetFrom = (url: string, from: string, email: string, token = DEMO_RESET_TOKEN) =>
+      postFrom(`${url}/api/v1/forgot-password`, from, { email }, { authorization: token });
+    /** The service's own lines, as --verbose prints them. */
+    const notes = () => {
+      const lines: string[] = [];
+      vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
+        lines.push(a.join(' '));
+      });
+      return () => lines.filter((l) => l.includes(USED_UP)).length;
+    };
+    const refused = { status: 429, code: 429, message: expect.stringMatching(/^Too many attempts\./) };
+    const sent = { status: 200, code: 200, message: 'A password reset link has been sent to your email' };
+
+    it('counts every request per address, the refused ones first; refused tokens count for no account', async () => {
+      const usedUp = notes();
+      await withServer({ ...opts, log: true }, async (s) => {
+        const wrong = await s.token();
+        // Up to its limit, an address is refused the token; past it, everything.
+        for (let i = 0; i < limits.perAddress; i++) {
+          expect((await resetFrom(s.url, at(0), EMAIL, wrong)).status).toBe(401);
+        }
+        expect(await resetFrom(s.url, at(0), EMAIL)).toMatchObject(refused);
+        expect(await resetFrom(s.url, at(0), EMAIL, 'x')).toMatchObject(refused);
+        expect(await postFrom(`${s.url}/api/v1/forgot-password`, at(0), 'not an object')).toMatchObject(
+          refused,
+        );
+        // Far more refused tokens for the student's account than its budget, from addresses of all sorts.
+        for (let a = 1; a <= 3; a++) {
+          for (const token of ['', 'Bearer x', DEMO_RESET_TOKEN.slice(1)]) {
+            expect((await resetFrom(s.url, at(a), EMAIL, token)).status).toBe(401);
+          }
+        }
+        expect(await resetFrom(s.url, at(9), EMAIL)).toEqual({ ...sent, retryAfter: undefined });
+        expect(usedUp()).toBe(0);
+      });
+    });
+
+    it('sends no more mail for an account past its budget, and still answers as usual, from everywhere', async () => {
+      const usedUp = notes();
+      await withServer({ ...opts, log: true }, async (s) => {
+        // Two right requests from each of six addresses: every address stays within its own limit.
+        for (let a = 0; a < 6; a++) {
+          for (const email of [EMAIL, ` ${EMAIL.toUpperCase()}`]) {
+            expect(await resetFrom(s.url, at(a), email)).toMatchObject(sent);
+          }
+        }
+        expect(usedUp()).toBe(12 - limits.perAccount);
+        // The student, on an address of their own, gets the usual reply; unknown addresses keep their 404.
+        expect(await resetFrom(s.url, at(9), EMAIL)).toMatchObject(sent);
+        expect((await resetFrom(s.url, at(9), 'nobody@meridane.example')).status).toBe(404);
+        await s.call('/__test/reset', { method: 'POST' });
+        const before = usedUp();
+        expect(await resetFrom(s.url, at(9), EMAIL)).toMatchObject(sent);
+        expect(usedUp()).toBe(before);
+      });
+      // Without --verbose the stand-in says nothing about it.
+      const quiet = notes();
+      await withServer(opts, async (s) => {
+        for (let a = 0; a < limits.perAccount + 2; a++) {
+          expect(await resetFrom(s.url, at(a), EMAIL)).toMatchObject(sent);
+        }
+      });
+      expect(quiet()).toBe(0);
     });
   });
 

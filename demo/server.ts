@@ -104,6 +104,7 @@ function serviceOptions(opts: ServerOptions, state: StandInState, places: Places
     places,
     tokenTtlMs: opts.tokenTtlMs ?? DAY,
     resetToken: opts.resetToken ?? DEMO_RESET_TOKEN,
+    log: opts.log ?? false,
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits },
     signInLockout: { ...DEFAULT_SIGN_IN_LOCKOUT, ...opts.signInLockout },
     lateAnswerMs: opts.lateAnswerMs ?? 5000,

@@ -78,16 +78,16 @@ async function limiters(app: FastifyInstance, state: StandInState, limits: RateL
       timeWindow: windowMs,
       keyGenerator: (req) => `${kind}|account|${accountOf.get(req)}`,
     });
-    return async (req, account) => {
-      const checks = [byAddress];
-      if (account !== undefined && account !== '') {
-        accountOf.set(req, account.trim().toLowerCase());
-        checks.push(byAccount);
-      }
-      for (const check of checks) {
-        const r = await check(req);
+    return {
+      address: async (req) => {
+        const r = await byAddress(req);
         if (!r.isAllowed && r.isExceeded) throw tooManyAttempts(r.ttl);
-      }
+      },
+      account: async (req, account) => {
+        accountOf.set(req, account.trim().toLowerCase());
+        const r = await byAccount(req);
+        return !r.isAllowed && r.isExceeded ? Math.max(1, r.ttl) : 0;
+      },
     };
   };
   return { reset: make('reset'), changePassword: make('changePassword') };

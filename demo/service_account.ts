@@ -83,8 +83,11 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     return { code: 200, message: 'Logged out successfully' };
   });
 
+  // The token is checked before anything is counted per account, and only a request with it counts
+  // there; past that budget the reply stays the usual one and no further mail goes out. Whoever
+  // knows a student's address can use up the mails, never lock the student out of the reset.
   app.post(`${api}/forgot-password`, async (req, reply) => {
-    await limit.reset(req, emailOf(req.body)?.trim());
+    await limit.reset.address(req);
     const token = req.headers.authorization;
     if (typeof token !== 'string' || !sameSecret(token, ctx.resetToken)) {
       return reply.code(401).send({ code: 401, message: 'Unauthorized' });
@@ -92,12 +95,18 @@ export const accountRoutes: FastifyPluginAsync<ServiceContext> = async (app, ctx
     const email = text(objectBody(req.body), 'email');
     const user = state.users.find((u) => u.email.toLowerCase() === email.trim().toLowerCase());
     if (!user) return fail(reply, 404, 'No account is registered with this email');
+    const spent = await limit.reset.account(req, user.email);
+    if (spent > 0 && ctx.log) {
+      console.log(`POST ${api}/forgot-password: this account's reset mails are used up; none sent`);
+    }
     return { code: 200, message: 'A password reset link has been sent to your email' };
   });
 
   app.put(`${api}/change-password`, { onRequest: requireUser }, async (req, reply) => {
     const user = current(req);
-    await limit.changePassword(req, user._id);
+    await limit.changePassword.address(req);
+    const spent = await limit.changePassword.account(req, user._id);
+    if (spent > 0) throw tooManyAttempts(spent);
     const body = objectBody(req.body);
     const oldPassword = text(body, 'oldPassword');
     const newPassword = text(body, 'newPassword');

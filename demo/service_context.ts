@@ -23,14 +23,21 @@ export interface ServiceOptions {
   tokenTtlMs: number;
   /** The fixed token "forgot-password" requires. */
   resetToken: string;
+  /** Notes what the stand-in does without saying so in its reply (no mail past the reset budget). */
+  log: boolean;
   rateLimits: RateLimits;
   signInLockout: SignInLockout;
   /** How long after a submission an answer still on its way counts. */
   lateAnswerMs: number;
 }
 
-/** Counts one request of `limit`'s kind for an address and, where known, an account; throws 429 past the limit. */
-export type Limiter = (req: FastifyRequest, account: string | undefined) => Promise<void>;
+/** The counts of one kind of request. */
+export interface Limiter {
+  /** Counts one request from its address; throws 429 past the limit. */
+  address(req: FastifyRequest): Promise<void>;
+  /** Counts one request for an account; how long (ms) it stays past its limit, 0 while within it. */
+  account(req: FastifyRequest, account: string): Promise<number>;
+}
 
 /** What the two route files get from the service. */
 export interface ServiceContext extends ServiceOptions {
