@@ -4,6 +4,7 @@ import { build as bundle } from 'rolldown';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { buildSettingsPlugin } from './scripts/build_settings.js';
 import { screenCodeList } from './scripts/screen_code_list.js';
 import { notAppPages, standInPaths } from './src/app_pages.js';
 import { pagePolicyMeta } from './src/page_policy.js';
@@ -53,6 +54,7 @@ function purifierWithoutModuleInstance(): Plugin {
 export default defineConfig({
   envPrefix: 'TRAVENA_',
   plugins: [
+    buildSettingsPlugin(),
     react(),
     pagePolicyMeta(),
     screenCodeList(),

@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { loadEnv } from 'vite';
-import { DEMO_RESET_TOKEN } from '../src/config';
+import { isThisMachine, RESET_TOKEN_SHAPE_TEXT, resetTokenProblem } from './build_settings';
 
 export const NATIVE_SETTINGS = [
   'TRAVENA_SERVICE_URL',
@@ -13,8 +13,6 @@ export const NATIVE_SETTINGS = [
   'TRAVENA_VIEWER_URL',
   'TRAVENA_RESET_TOKEN',
 ] as const;
-
-const LOCAL_HOSTS = /^(localhost|127(\.\d+){3}|\[::1\]|0\.0\.0\.0)$/i;
 
 /** What keeps these settings from making a phone build; empty when nothing does. */
 export function nativeSettingsProblems(env: Record<string, string | undefined>): string[] {
@@ -26,7 +24,9 @@ export function nativeSettingsProblems(env: Record<string, string | undefined>):
       continue;
     }
     if (name === 'TRAVENA_RESET_TOKEN') {
-      if (value === DEMO_RESET_TOKEN) problems.push(`${name} is the stand-in service's demo token`);
+      const problem = resetTokenProblem(value);
+      if (problem !== undefined)
+        problems.push(`${name} must be the service's (${RESET_TOKEN_SHAPE_TEXT}); ${problem}`);
       continue;
     }
     let url: URL;
@@ -38,7 +38,7 @@ export function nativeSettingsProblems(env: Record<string, string | undefined>):
     }
     // Both platforms refuse plain HTTP by default.
     if (url.protocol !== 'https:') problems.push(`${name} must be an https:// address: ${value}`);
-    else if (LOCAL_HOSTS.test(url.hostname)) {
+    else if (isThisMachine(url.hostname) || url.hostname === '0.0.0.0') {
       problems.push(`${name} points at this machine, which a phone cannot reach: ${value}`);
     }
   }

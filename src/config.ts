@@ -1,8 +1,10 @@
 // Settings of the build, read by Vite from TRAVENA_* variables. Each origin defaults to the one the
 // app is served from, which is where the stand-in server puts everything.
+//
+// Each setting is named on its own: Vite writes into the bundle exactly the variables named so,
+// while `import.meta.env` as a whole would carry every TRAVENA_* variable of the build's machine.
 
-const DEMO_RESET_TOKEN =
-  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJzdWIiOiJyZXNldHB3IiwiaXNzIjoibWVyaWRhbmUiLCJpYXQiOjE3NjUwMDAwMDB9.1H9aqf0m05gBgtyNyFwQVD-AaZs9q0x_v4ttJFY0X-Y';
+import { DEMO_RESET_TOKEN } from './demo_reset_token';
 
 function appOrigin(): string {
   if (typeof window !== 'undefined' && window.location?.origin && window.location.origin !== 'null') {
@@ -16,29 +18,30 @@ function origin(value: string | undefined): string {
   return (v === '' ? appOrigin() : v).replace(/\/+$/, '');
 }
 
-const env = import.meta.env;
-
 export const config = {
   /** Origin of the JSON service; the client adds "/api/v1/". */
   get serviceUrl(): string {
-    return origin(env.TRAVENA_SERVICE_URL);
+    return origin(import.meta.env.TRAVENA_SERVICE_URL);
   },
   /** Origin of the institute site (terms, privacy). */
   get siteUrl(): string {
-    return origin(env.TRAVENA_SITE_URL);
+    return origin(import.meta.env.TRAVENA_SITE_URL);
   },
   /** Origin of the video player endpoint. */
   get playerUrl(): string {
-    return origin(env.TRAVENA_PLAYER_URL);
+    return origin(import.meta.env.TRAVENA_PLAYER_URL);
   },
   /** Origin of the document viewer endpoint. */
   get viewerUrl(): string {
-    return origin(env.TRAVENA_VIEWER_URL);
+    return origin(import.meta.env.TRAVENA_VIEWER_URL);
   },
-  /** The fixed token of the password-reset request. */
+  /**
+   * The fixed token of the password-reset request. A build always carries one, chosen for it
+   * (scripts/build_settings.ts); the dev server and the tests fall back to the stand-in's.
+   */
   get resetToken(): string {
-    const v = (env.TRAVENA_RESET_TOKEN ?? '').trim();
-    return v === '' ? DEMO_RESET_TOKEN : v;
+    const v = (import.meta.env.TRAVENA_RESET_TOKEN ?? '').trim();
+    return v === '' && !import.meta.env.PROD ? DEMO_RESET_TOKEN : v;
   },
 };
 
