@@ -6,6 +6,9 @@ import path from 'node:path';
 import { inspect } from 'node:util';
 import { loadEnv, type Plugin } from 'vite';
 import { DEMO_RESET_TOKEN } from '../src/demo_reset_token.js';
+import { isThisMachine } from './this_machine.js';
+
+export { isThisMachine };
 
 export const ORIGIN_SETTINGS = [
   'TRAVENA_SERVICE_URL',
@@ -18,13 +21,6 @@ export const ORIGIN_SETTINGS = [
 const RESET_TOKEN_SHAPE = /^[A-Za-z0-9_-]{36}\.[A-Za-z0-9_-]{68}\.[A-Za-z0-9_-]{43}$/;
 export const RESET_TOKEN_SHAPE_TEXT =
   '149 characters: three base64url parts of 36, 68 and 43 characters joined by dots';
-
-const THIS_MACHINE = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
-
-/** Whether a host name is this machine's own. */
-export function isThisMachine(hostname: string): boolean {
-  return THIS_MACHINE.test(hostname);
-}
 
 function onThisMachine(value: string): boolean {
   try {

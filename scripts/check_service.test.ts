@@ -1,10 +1,13 @@
 // @vitest-environment node
 import { execFile } from 'node:child_process';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FaultRequest, type RunningServer, startServer } from '../demo/server';
 import { ASSIGN, COURSE, EMAIL, INTRO, PASSWORD, standInClient } from '../demo/test_client';
-import { checkService } from './check_service';
+import { checkService, plainHttpRefusal } from './check_service';
 
 let server: RunningServer;
 const client = standInClient(() => server.url);
@@ -179,7 +182,9 @@ describe('check:service against the stand-in', () => {
     expect(bad.map((r) => `${r.method} ${r.path}`)).toEqual([line]);
     expect(bad[0].note).toBe(note);
     expect(out.some((l) => l.includes(`${line}: `) && l.includes(bad[0].note))).toBe(true);
-    expect(out.at(-1)).toMatch(/does not match the app's records: 1 of \d+ checks failed/);
+    expect(out.at(-1)).toBe(
+      `The service does not match the app's records: ${line}: ${note} (1 of ${requests.length} checks failed).`,
+    );
     // Signed out at the end, whatever broke.
     expect(requests.at(-1)?.path).toBe('logout');
   });
@@ -199,6 +204,9 @@ describe('check:service against the stand-in', () => {
     // Without the course list there is no chapter to read; that is no further failure.
     expect(note('chapter/…')).toBe('not sent: no readable chapter list has a chapter');
     expect(run.requests.filter((r) => !r.ok).map((r) => r.path)).toEqual(['my-courses', 'profile']);
+    expect(run.out.at(-1)).toBe(
+      `The service refused GET my-courses: status 500 Internal Server Error (2 of ${run.requests.length} checks failed).`,
+    );
 
     await fault({
       path: '/api/v1/login',
@@ -210,6 +218,30 @@ describe('check:service against the stand-in', () => {
     expect(refused.requests.map((r) => r.path)).toEqual(['login', 'my-courses']);
     expect(refused.out[0]).toContain(`with the password [hidden]`);
     expect(refused.out.join('\n')).not.toContain(PASSWORD);
+  });
+
+  it('says what failed: a sign-in the service refused, with its status and message; a service that is not there', async () => {
+    const wrong = await check('Wrong@123');
+    expect(wrong.out.at(-1)).toBe(
+      'The sign-in was refused: status 422 Unprocessable Entity: "Invalid email or password" (1 of 2 checks failed).',
+    );
+    const closed = createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((r) => closed.close(r));
+    const out: string[] = [];
+    const gone = await checkService({
+      service: `http://127.0.0.1:${port}`,
+      email: EMAIL,
+      password: PASSWORD,
+      print: (l) => out.push(l),
+    });
+    expect(gone.ok).toBe(false);
+    expect(out.at(-1)).toMatch(
+      new RegExp(
+        `^No reply from the service to POST login: .*ECONNREFUSED 127\\.0\\.0\\.1:${port} \\(1 of 2 checks failed\\)\\.$`,
+      ),
+    );
   });
 
   it('as a command: exit 0 when all matches, 1 on a mismatch, 2 without its arguments', async () => {
@@ -235,5 +267,199 @@ describe('check:service against the stand-in', () => {
     const usage = await cli('--service', server.url, '--email', EMAIL);
     expect(usage.code).toBe(2);
     expect(usage.out).toContain('usage: npm run check:service');
+  });
+});
+
+/** A service of a test's own on 127.0.0.1, answering each request as the test says. */
+async function ownService(answer: (req: IncomingMessage, body: string, res: ServerResponse) => void) {
+  const s = createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (c: string) => {
+      body += c;
+    });
+    req.on('end', () => answer(req, body, res));
+  });
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  const url = `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
+  return {
+    url,
+    close: () => {
+      s.closeAllConnections();
+      return new Promise((r) => s.close(r));
+    },
+  };
+}
+
+async function checkAt(url: string, password: string, timeoutMs?: number) {
+  const out: string[] = [];
+  const result = await checkService({
+    service: url,
+    email: EMAIL,
+    password,
+    timeoutMs,
+    print: (l) => out.push(l),
+  });
+  return { ...result, out, all: out.join('\n') };
+}
+
+/** The forms a text takes in a reply and in what the check prints. */
+const formsIn = (t: string) => [
+  t,
+  JSON.stringify(t).slice(1, -1),
+  encodeURIComponent(t),
+  encodeURIComponent(t).replace(/%[0-9A-F]{2}/g, (h) => h.toLowerCase()),
+  new URLSearchParams({ t }).toString().slice(2),
+];
+
+describe('check:service against a service that echoes secrets', () => {
+  const passwords = ['Pa"ss\\wörd%41', 'Пароль"\\%2F!', '密码%"\\ 1+2', '%%"\\\\""'];
+
+  it.each(passwords)('hides the password %s in every form the service sends it back', async (password) => {
+    const service = await ownService((_req, body, res) => {
+      const pw = (JSON.parse(body) as { password: string }).password;
+      const latin1 = Buffer.from(pw, 'utf8').toString('latin1');
+      res.writeHead(422, `No ${latin1.replace(/[^\x20-\x7e\x80-\xff]/g, '')}`, {
+        'content-type': 'application/json',
+        location: `/again?p=${encodeURIComponent(pw)}&q=${encodeURIComponent(pw).toLowerCase()}&f=${new URLSearchParams({ pw })}`,
+      });
+      // Non-ASCII letters escaped in the JSON source as well as not.
+      const asciiJson = JSON.stringify(pw).replace(
+        /[^\x20-\x7e]/g,
+        (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+      );
+      res.end(
+        `{"message":"Wrong: ${JSON.stringify(pw).slice(1, -1)} / ${asciiJson.slice(1, -1)} / ${encodeURIComponent(pw)}"}`,
+      );
+    });
+    try {
+      const run = await checkAt(service.url, password);
+      expect(run.ok).toBe(false);
+      expect(run.out.at(-1)).toMatch(
+        /^The sign-in was refused: status 422 No \[hidden\] to \/again\?p=\[hidden\]/,
+      );
+      expect(run.all).toContain('"Wrong: [hidden] / [hidden] / [hidden]"');
+      for (const form of [...formsIn(password), Buffer.from(password, 'utf8').toString('latin1')]) {
+        expect(run.all).not.toContain(form);
+      }
+    } finally {
+      await service.close();
+    }
+  });
+
+  it("hides the session's token in every form, the sign-in's own line included", async () => {
+    const token = `t"o\\k%25-${process.pid}-${Date.now()}`;
+    const service = await ownService((req, _body, res) => {
+      const path = new URL(req.url ?? '', 'http://x').pathname;
+      const json = (status: number, body: unknown, headers: Record<string, string> = {}) => {
+        res.writeHead(status, { 'content-type': 'application/json', ...headers });
+        res.end(JSON.stringify(body));
+      };
+      if (path === '/api/v1/login') {
+        json(200, {
+          code: 200,
+          message: `Welcome, ${token}`,
+          token,
+          userdata: { _id: 'u', name: 'n', email: EMAIL },
+        });
+      } else if (path === '/api/v1/logout') json(200, { code: 200, message: 'Logged out' });
+      else
+        json(
+          500,
+          { message: `bad ${req.headers.authorization}` },
+          { location: `/x?t=${encodeURIComponent(token)}` },
+        );
+    });
+    try {
+      const run = await checkAt(service.url, PASSWORD);
+      expect(run.out[0]).toContain('message is "Welcome, [hidden]"');
+      for (const form of formsIn(token)) expect(run.all).not.toContain(form);
+      expect(run.requests.map((r) => r.path)).toEqual(['login', 'my-courses', 'logout']);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('check:service reads replies as the app does', () => {
+  it("stops reading a reply past the app's limit, declared or not, and a compressed one once expanded", async () => {
+    // 64 MB of zeros, about 64 kB on the wire.
+    const bomb = gzipSync(Buffer.alloc(64 * 1024 * 1024, 0x20));
+    const service = await ownService((req, _body, res) => {
+      if (req.url?.endsWith('/login')) {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+        res.end(bomb);
+      } else {
+        // Declared past the limit: refused before a byte of the body is read.
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(7 * 1024 * 1024) });
+        res.write('{');
+      }
+    });
+    try {
+      const before = process.memoryUsage().rss;
+      const run = await checkAt(service.url, PASSWORD);
+      expect(run.requests[0].note).toBe('the reply is larger than the 6 MB the app reads; not read on');
+      expect(run.out.at(-1)).toMatch(
+        /^The reply to POST login could not be read: the reply is larger than the 6 MB/,
+      );
+      expect(process.memoryUsage().rss - before).toBeLessThan(48 * 1024 * 1024);
+    } finally {
+      await service.close();
+    }
+    const declared = await ownService((_req, _body, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(7 * 1024 * 1024) });
+      res.write('{');
+    });
+    try {
+      const run = await checkAt(declared.url, PASSWORD);
+      expect(run.requests[0].note).toBe('the reply is larger than the 6 MB the app reads; not read on');
+    } finally {
+      await declared.close();
+    }
+  });
+
+  it('gives up on headers that do not come, and on a body that stops arriving', async () => {
+    const service = await ownService((_req, _body, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      // Half a reply, then silence; each piece before restarts the wait.
+      res.write('{"code":200,');
+      setTimeout(() => res.write('"message":'), 150);
+    });
+    try {
+      const started = performance.now();
+      const run = await checkAt(service.url, PASSWORD, 300);
+      expect(run.requests[0].note).toBe('the reply stopped arriving: no data for 300 ms');
+      expect(performance.now() - started).toBeLessThan(2000);
+    } finally {
+      await service.close();
+    }
+    const silent = await ownService(() => {});
+    try {
+      const run = await checkAt(silent.url, PASSWORD, 300);
+      expect([run.requests[0].status, run.requests[0].note]).toEqual([undefined, 'no reply within 300 ms']);
+      expect(run.out.at(-1)).toBe(
+        'No reply from the service to POST login: no reply within 300 ms (1 of 2 checks failed).',
+      );
+    } finally {
+      await silent.close();
+    }
+  });
+});
+
+describe('plain http://', () => {
+  it.each([
+    ['http://api.example.org', false, true],
+    ['http://192.168.1.10:8080', false, true],
+    ['http://api.example.org', true, false],
+    ['https://api.example.org', false, false],
+    ['http://127.0.0.1:8080', false, false],
+    ['http://127.0.0.2', false, false],
+    ['http://localhost:8080', false, false],
+    ['http://[::1]:8080', false, false],
+  ])('%s with --insecure %s: refused %s', (origin, insecure, refused) => {
+    const why = plainHttpRefusal(new URL(origin), insecure);
+    if (refused)
+      expect(why).toMatch(/^Refused: http:\/\/\S+ is plain http:\/\/ to another machine, .* --insecure/);
+    else expect(why).toBeUndefined();
   });
 });

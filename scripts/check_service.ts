@@ -5,6 +5,7 @@
 //   npm run check:service -- --service https://api.example.org --email student@example.org --password ...
 //
 // The password may come from CHECK_SERVICE_PASSWORD instead, which keeps it out of the shell's history.
+// Plain http:// is taken for this machine only, or with --insecure.
 import { parseArgs } from 'node:util';
 import { GetAllChapters } from '../src/base/model/get_all_chapters';
 import { GetAllCourseModel } from '../src/base/model/get_all_course_model';
@@ -12,6 +13,8 @@ import { GetChaptersDetailsModel } from '../src/base/model/get_chapter_details';
 import { GetProfileModel } from '../src/base/model/get_profile_model';
 import { LoginModel, LogoutModel } from '../src/base/model/login_model';
 import { FieldTypeError } from '../src/base/model/readers';
+import { declaredTooLarge, MAX_REPLY_BYTES } from '../src/base/network/reply_bounds';
+import { isThisMachine } from './this_machine';
 
 export interface CheckOptions {
   /** The service's origin; requests go to its /api/v1/, as the app's do. */
@@ -20,7 +23,10 @@ export interface CheckOptions {
   password: string;
   /** Where each line goes; the console by default. */
   print?: (line: string) => void;
-  /** Longest wait for one reply, in ms (the app's own time-out by default). */
+  /**
+   * Longest wait for a reply's headers, and longest silence while its body arrives, in ms (the
+   * app's own time-outs by default).
+   */
   timeoutMs?: number;
 }
 
@@ -33,6 +39,8 @@ export interface CheckedRequest {
   ok: boolean;
   /** "ok", or what does not match. */
   note: string;
+  /** What kind of failure, when it is one. */
+  failure?: 'refused' | 'no reply' | 'mismatch' | 'not checked';
 }
 
 export interface CheckResult {
@@ -44,6 +52,8 @@ export interface CheckResult {
 type Expect<R> = (record: R) => string[];
 
 const REPLY_TIMEOUT_MS = 30_000;
+const MAX_REPLY_MB = MAX_REPLY_BYTES / (1024 * 1024);
+const ONLY_200 = ' (only 200 counts as success)';
 const segment = encodeURIComponent;
 
 function isJsonType(contentType: string | null): boolean {
@@ -59,6 +69,83 @@ function message(actual: string | undefined, wanted: string): string[] {
 
 const missing = (present: boolean, path: string): string[] => (present ? [] : [`${path} is missing`]);
 
+const lowerHex = (t: string) => t.replace(/%[0-9A-F]{2}/g, (h) => h.toLowerCase());
+const asciiJson = (t: string, hex: (h: string) => string) =>
+  t.replace(/[^\x20-\x7e]/g, (c) => `\\u${hex(c.charCodeAt(0).toString(16).padStart(4, '0'))}`);
+
+/**
+ * Every form a text can take in what is printed: as it is, JSON-escaped (as messages are quoted),
+ * percent-encoded (as addresses carry it), its UTF-8 read as Latin-1 (as headers are read), and
+ * JSON with every non-ASCII letter escaped. Longest first, so that no form is hidden by halves.
+ */
+export function formsOf(secret: string): string[] {
+  const json = (t: string) => JSON.stringify(t).slice(1, -1);
+  const latin1 = Buffer.from(secret, 'utf8').toString('latin1');
+  const percent = [
+    encodeURIComponent(secret),
+    encodeURI(secret),
+    new URLSearchParams({ s: secret }).toString().slice(2),
+  ];
+  const forms = [
+    secret,
+    json(secret),
+    latin1,
+    json(latin1),
+    asciiJson(json(secret), (h) => h),
+    asciiJson(json(secret), (h) => h.toUpperCase()),
+    ...percent,
+    ...percent.map(lowerHex),
+  ];
+  return [...new Set(forms.filter((f) => f.length > 0))].sort((a, b) => b.length - a.length);
+}
+
+/** Why a plain-HTTP origin is refused; undefined when it may be used. */
+export function plainHttpRefusal(origin: URL, insecure: boolean): string | undefined {
+  if (origin.protocol !== 'http:' || insecure || isThisMachine(origin.hostname)) return undefined;
+  return `Refused: ${origin.origin} is plain http:// to another machine, which would send the password in clear; use https://, or add --insecure to send it anyway.`;
+}
+
+/** A reply that was not read to its end: too large, or silent too long. */
+class UnreadReply extends Error {}
+
+/**
+ * The body as the app reads it: refused once its declared length or its running total passes the
+ * app's limit (counted after decompression), and abandoned after a silence of `silenceMs`.
+ */
+async function readBody(res: Response, silenceMs: number, abort: AbortController): Promise<string> {
+  const tooLarge = `the reply is larger than the ${MAX_REPLY_MB} MB the app reads; not read on`;
+  if (declaredTooLarge(res.headers.get('content-length'))) {
+    void res.body?.cancel().catch(() => {});
+    throw new UnreadReply(tooLarge);
+  }
+  if (!res.body) return '';
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const silence = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new UnreadReply(`the reply stopped arriving: no data for ${silenceMs} ms`));
+        abort.abort();
+      }, silenceMs);
+    });
+    try {
+      const { done, value } = await Promise.race([reader.read(), silence]);
+      if (done) break;
+      size += value.byteLength;
+      if (size > MAX_REPLY_BYTES) {
+        void reader.cancel().catch(() => {});
+        throw new UnreadReply(tooLarge);
+      }
+      chunks.push(value);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 /** The reason a record could not be read, naming the field. */
 function unreadable(e: unknown): string {
   if (e instanceof FieldTypeError) return `${e.path} ${e.problem}`;
@@ -71,9 +158,13 @@ export async function checkService(opts: CheckOptions): Promise<CheckResult> {
   const base = new URL('/api/v1/', new URL(opts.service).origin);
   const requests: CheckedRequest[] = [];
   const secrets = [opts.password];
-  // Nothing printed may carry the password or the token, whatever the service puts in its replies.
+  // Nothing printed may carry the password or the token, in any form, whatever the service puts in
+  // its replies.
   const hide = (text: string) =>
-    secrets.filter((s) => s.length > 0).reduce((t, s) => t.split(s).join('[hidden]'), text);
+    secrets
+      .flatMap(formsOf)
+      .sort((a, b) => b.length - a.length)
+      .reduce((t, s) => t.split(s).join('[hidden]'), text);
 
   const report = (r: CheckedRequest) => {
     requests.push(r);
@@ -84,7 +175,13 @@ export async function checkService(opts: CheckOptions): Promise<CheckResult> {
 
   /** A request left out; `fails` when that is itself a failure, not one already reported. */
   const notSent = (method: string, path: string, why: string, fails = false) =>
-    report({ method, path, ok: !fails, note: `not sent: ${why}` });
+    report({
+      method,
+      path,
+      ok: !fails,
+      note: `not sent: ${why}`,
+      failure: fails ? 'not checked' : undefined,
+    });
 
   async function call<R>(
     method: 'GET' | 'POST',
@@ -105,6 +202,11 @@ export async function checkService(opts: CheckOptions): Promise<CheckResult> {
     const started = performance.now();
     let res: Response;
     let text: string;
+    const abort = new AbortController();
+    const headersDue = setTimeout(
+      () => abort.abort(new UnreadReply(`no reply within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
     try {
       res = await fetch(url, {
         method,
@@ -112,25 +214,52 @@ export async function checkService(opts: CheckOptions): Promise<CheckResult> {
         body: init.body === undefined ? undefined : JSON.stringify(init.body),
         // A redirect is the service's answer, not the app's success: it is reported, not followed.
         redirect: 'manual',
-        signal: AbortSignal.timeout(timeoutMs),
+        signal: abort.signal,
       });
-      text = await res.text();
     } catch (e) {
-      const cause = e instanceof Error && e.cause instanceof Error ? `: ${e.cause.message}` : '';
       const why =
-        e instanceof Error && e.name === 'TimeoutError' ? `no reply within ${timeoutMs} ms` : `${e}`;
-      report({ method, path: shown, ms: performance.now() - started, ok: false, note: `${why}${cause}` });
+        abort.signal.reason instanceof UnreadReply
+          ? abort.signal.reason.message
+          : `${e}${e instanceof Error && e.cause instanceof Error ? `: ${e.cause.message}` : ''}`;
+      report({
+        method,
+        path: shown,
+        ms: performance.now() - started,
+        ok: false,
+        note: why,
+        failure: 'no reply',
+      });
+      return { ok: false };
+    } finally {
+      clearTimeout(headersDue);
+    }
+    try {
+      text = await readBody(res, timeoutMs, abort);
+    } catch (e) {
+      const why = e instanceof UnreadReply ? e.message : `the reply broke off: ${e}`;
+      report({
+        method,
+        path: shown,
+        status: res.status,
+        ms: performance.now() - started,
+        ok: false,
+        note: why,
+        failure: 'no reply',
+      });
       return { ok: false };
     }
     const ms = performance.now() - started;
-    const line = (ok: boolean, note: string) =>
-      report({ method, path: shown, status: res.status, ms, ok, note });
+    const line = (ok: boolean, note: string, failure: CheckedRequest['failure'] = 'mismatch') =>
+      report({ method, path: shown, status: res.status, ms, ok, note, failure: ok ? undefined : failure });
     const json = isJsonType(res.headers.get('content-type')) ? parseJson(text) : undefined;
+    // A token is hidden from the line of the reply that brings it on.
+    const token = (json as { token?: unknown } | undefined)?.token;
+    if (typeof token === 'string' && token !== '') secrets.push(token);
     if (res.status !== 200) {
       const said =
         typeof json === 'object' && json !== null && 'message' in json ? `: ${quote(json.message)}` : '';
       const to = res.headers.get('location') ? ` to ${res.headers.get('location')}` : '';
-      line(false, `status ${res.status} ${res.statusText}${to}${said} (only 200 counts as success)`);
+      line(false, `status ${res.status} ${res.statusText}${to}${said}${ONLY_200}`, 'refused');
       return { ok: false };
     }
     if (json === undefined) {
@@ -167,7 +296,6 @@ export async function checkService(opts: CheckOptions): Promise<CheckResult> {
     notSent('GET', 'my-courses', 'no sign-in');
     return finish();
   }
-  secrets.push(token);
 
   try {
     if (login.ok) await readAll(token);
@@ -266,14 +394,35 @@ export async function checkService(opts: CheckOptions): Promise<CheckResult> {
   }
 
   function finish(): CheckResult {
-    const bad = requests.filter((r) => !r.ok).length;
+    const failed = requests.filter((r) => !r.ok);
     const sent = requests.filter((r) => r.ms !== undefined).length;
-    print(
-      bad === 0
-        ? `The service matches the app's records: ${sent} replies read, all as the app reads them.`
-        : `The service does not match the app's records: ${bad} of ${requests.length} checks failed.`,
-    );
-    return { ok: bad === 0, requests };
+    const first = failed[0];
+    if (first === undefined) {
+      print(`The service matches the app's records: ${sent} replies read, all as the app reads them.`);
+      return { ok: true, requests };
+    }
+    print(hide(`${failureLine(first)} (${failed.length} of ${requests.length} checks failed).`));
+    return { ok: false, requests };
+  }
+}
+
+/** The closing line's account of the first failure: what failed, and what the service said. */
+function failureLine(r: CheckedRequest): string {
+  const where = `${r.method} ${r.path}`;
+  const note = r.note.replace(ONLY_200, '');
+  switch (r.failure) {
+    case 'refused':
+      return r.path === 'login'
+        ? `The sign-in was refused: ${note}`
+        : `The service refused ${where}: ${note}`;
+    case 'no reply':
+      return r.status === undefined
+        ? `No reply from the service to ${where}: ${note}`
+        : `The reply to ${where} could not be read: ${note}`;
+    case 'not checked':
+      return `Not everything could be checked: ${where}: ${note}`;
+    default:
+      return `The service does not match the app's records: ${where}: ${note}`;
   }
 }
 
@@ -286,14 +435,19 @@ function parseJson(text: string): unknown {
 }
 
 const USAGE =
-  'usage: npm run check:service -- --service <origin> --email <address> --password <password>\n' +
-  '       (or the password in CHECK_SERVICE_PASSWORD)';
+  'usage: npm run check:service -- --service <origin> --email <address> --password <password> [--insecure]\n' +
+  '       (or the password in CHECK_SERVICE_PASSWORD; --insecure takes plain http:// to another machine)';
 
 async function main(): Promise<void> {
-  let values: { service?: string; email?: string; password?: string };
+  let values: { service?: string; email?: string; password?: string; insecure?: boolean };
   try {
     ({ values } = parseArgs({
-      options: { service: { type: 'string' }, email: { type: 'string' }, password: { type: 'string' } },
+      options: {
+        service: { type: 'string' },
+        email: { type: 'string' },
+        password: { type: 'string' },
+        insecure: { type: 'boolean' },
+      },
     }));
   } catch (e) {
     console.error(`${e instanceof Error ? e.message : e}\n${USAGE}`);
@@ -308,6 +462,11 @@ async function main(): Promise<void> {
   }
   if (!origin || !/^https?:$/.test(origin.protocol) || !values.email || !password) {
     console.error(USAGE);
+    process.exit(2);
+  }
+  const refused = plainHttpRefusal(origin, values.insecure === true);
+  if (refused !== undefined) {
+    console.error(refused);
     process.exit(2);
   }
   if (origin.pathname !== '/' || origin.search) {
