@@ -220,7 +220,9 @@ export async function checkService(opts: CheckOptions): Promise<CheckResult> {
       const why =
         abort.signal.reason instanceof UnreadReply
           ? abort.signal.reason.message
-          : `${e}${e instanceof Error && e.cause instanceof Error ? `: ${e.cause.message}` : ''}`;
+          : e instanceof Error && e.cause instanceof Error
+            ? `the request failed: ${e.cause.message}`
+            : `${e}`;
       report({
         method,
         path: shown,
