@@ -26,7 +26,7 @@ export function nativeSettingsProblems(env: Record<string, string | undefined>):
     if (name === 'TRAVENA_RESET_TOKEN') {
       const problem = resetTokenProblem(value);
       if (problem !== undefined)
-        problems.push(`${name} must be the service's (${RESET_TOKEN_SHAPE_TEXT}); ${problem}`);
+        problems.push(`${name} must be the service's reset token (${RESET_TOKEN_SHAPE_TEXT}); ${problem}`);
       continue;
     }
     let url: URL;
