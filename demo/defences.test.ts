@@ -165,6 +165,8 @@ describe('limits on guessing', () => {
           }
         }
         expect(await resetFrom(s.url, at(9), EMAIL)).toEqual({ ...sent, retryAfter: undefined });
+        // An address's refusals leave its own good request within the address limit.
+        expect(await resetFrom(s.url, at(1), EMAIL)).toMatchObject(sent);
         expect(usedUp()).toBe(0);
       });
     });
