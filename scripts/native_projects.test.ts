@@ -189,6 +189,18 @@ describe('native projects after cap sync', () => {
     expect(ios('assets/native-bridge.js')).toContain('win.webkit.messageHandlers.bridge.postMessage(data)');
   });
 
+  it("iOS: the service's requests rely on the installed Capacitor's redirects and reply address", () => {
+    const ios = (path: string) =>
+      readFileSync(join(root, 'node_modules/@capacitor/ios/Capacitor/Capacitor', path), 'utf8');
+    // Without disableRedirects the request goes through the shared session, which keeps its
+    // connections (invalidateAndCancel does nothing to it) and follows redirects by itself.
+    const request = ios('Plugins/CapacitorUrlRequest.swift');
+    expect(request).toMatch(/if !disableRedirects \{\s*return URLSession\.shared\s*\}/);
+    const handler = ios('Plugins/HttpRequestHandler.swift');
+    expect(handler).toContain('output["url"] = response.url?.absoluteString');
+    expect(handler).toContain('let urlSession = request.getUrlSession(call)');
+  });
+
   it('leaves the committed project files as they are (the projects are in step)', () => {
     for (const path of [
       'android/capacitor.settings.gradle',
