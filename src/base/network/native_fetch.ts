@@ -1,4 +1,5 @@
-import { nativePlatform } from '../../platform/native';
+import { nativePlatform, tryPlugin } from '../../platform/native';
+import { clearNativeCookies } from '../../platform/native_cookies';
 import { type HttpOptions, type HttpResponse, nativeHttpRequest } from '../../platform/native_http';
 import { handedOver } from './hand_over';
 import { nativeLayerParsesJson } from './json_type';
@@ -135,6 +136,10 @@ export async function nativeFetch(
     if (text !== '') options.data = text;
   }
   options.responseType = 'text';
+  // iOS's layer sends whatever its jar holds for the address, and Capacitor fills that jar with
+  // the cookies the frames (player, viewer, site pages) set: none of them may ride on a request to
+  // the service. (On Android the app's activity gives the layer no cookie jar at all.)
+  if (ios) await tryPlugin('CapacitorCookies', () => clearNativeCookies(options.url));
   const sending = nativeHttpRequest(options);
   // Only this first request is the caller's: the redirects below follow from its reply.
   handedOver('native', request, onHandedOver);

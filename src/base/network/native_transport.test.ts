@@ -23,6 +23,9 @@ vi.mock('../../platform/native', async (importOriginal) => ({
   isNativePlatform: () => true,
   nativePlatform: () => bridge.current?.platform,
 }));
+vi.mock('../../platform/native_cookies', () => ({
+  clearNativeCookies: (url: string) => bridge.current?.clearCookies({ url }),
+}));
 vi.mock('../../platform/native_http', () => ({
   nativeHttpRequest: (options: never) => {
     if (!bridge.current) throw new Error('no native bridge stand-in');
@@ -381,6 +384,38 @@ describe('redirects and reply sizes on the native path', () => {
       const request = layer.request.bind(layer);
       layer.request = async (options) => ({ ...(await request(options)), url: '' });
       expect(await new ApiHitter().getApiResponse('profile', undefined)).toEqual(generic);
+    });
+  });
+
+  describe("cookies the frames set do not ride on the service's requests", () => {
+    // A frame of the service's own host, and one of another host whose domain covers it (here the
+    // address itself, the only domain 127.0.0.1 has): a cookie of the host, of its domain, of a path.
+    const FRAME_COOKIES = ['host=1', 'domain=2; Domain=127.0.0.1', 'deep=3; Path=/api/v1', 'top=4; Path=/'];
+
+    it.each<NativePlatform>(['ios', 'android'])('%s', async (platform) => {
+      bridge.current = nativeBridgeStandIn(platform);
+      const frame = `${server.origin}/video/abc`;
+      for (const c of FRAME_COOKIES) bridge.current.frameSetsCookie(frame, c);
+      // The service's own cookie, set by a reply, is not sent on either.
+      server.handle((req) =>
+        req.url === '/api/v1/login'
+          ? { ...jsonAnswer({ message: 'Login Successful' }), headers: { 'set-cookie': 'lb=7; Path=/' } }
+          : jsonAnswer({ code: 200 }),
+      );
+      await new ApiHitter().getPostApiResponse('login', undefined, { data: { email: 'a', password: 'p' } });
+      await new ApiHitter().getApiResponse('my-courses', undefined, { Authorization: 't' });
+      await new ProfileRepo().editProfile(undefined, 't', { file: new File(['pic'], 'x.jpg') });
+      expect(server.requests.map((r) => [r.url, Object.fromEntries(r.headers).cookie])).toEqual([
+        ['/api/v1/login', undefined],
+        ['/api/v1/my-courses', undefined],
+        ['/api/v1/edit-profile', undefined],
+      ]);
+      // The frames' cookies for other addresses are theirs to keep.
+      bridge.current.frameSetsCookie('http://player.example/video/abc', 'player=5');
+      await new ApiHitter().getApiResponse('profile', undefined);
+      expect(bridge.current.cookiesFor('http://player.example/video/abc')).toEqual(
+        platform === 'ios' ? ['player'] : [],
+      );
     });
   });
 
