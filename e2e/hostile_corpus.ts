@@ -11,6 +11,7 @@ export interface Hostile {
     | 'mathml'
     | 'style'
     | 'frame'
+    | 'media'
     | 'form'
     | 'meta'
     | 'mxss'
@@ -200,6 +201,28 @@ export const HOSTILE: Hostile[] = [
     `<object data="/hostile/object.swf" type="application/x-shockwave-flash"></object>`,
   ),
   h('frame', 'portal', `<portal src="/hostile/portal"></portal><p>portal</p>`),
+
+  h('media', 'video playing on its own', `<video src="/hostile/v.mp4" autoplay muted></video><p>video</p>`),
+  h(
+    'media',
+    'audio with a preload',
+    `<audio src="/hostile/a.mp3" preload="auto" controls></audio><p>audio</p>`,
+  ),
+  h(
+    'media',
+    'video sources and a caption track',
+    `<video preload="auto" controls><source src="/hostile/s.webm" type="video/webm"><source src="https://attacker.example/s.mp4"><track kind="captions" src="/hostile/t.vtt" default></video>`,
+  ),
+  h(
+    'media',
+    'audio source of another host',
+    `<audio autoplay><source src="https://attacker.example/a.ogg"></audio>`,
+  ),
+  h(
+    'media',
+    'picture sources',
+    `<picture><source srcset="/hostile/p.webp" type="image/webp"><img src="${DOT}" alt="picture"></picture>`,
+  ),
 
   h(
     'form',

@@ -18,7 +18,7 @@ interface Watch {
 function dangerousLeft(root: Element): string[] {
   const out: string[] = [];
   const tags =
-    'script,iframe,frame,frameset,object,embed,portal,form,input,button,textarea,select,meta,base,link,style,noscript,template,animate,set,use,foreignObject,maction';
+    'script,iframe,frame,frameset,object,embed,portal,video,audio,source,track,form,input,button,textarea,select,meta,base,link,style,noscript,template,animate,set,use,foreignObject,maction';
   for (const e of root.querySelectorAll(tags)) out.push(e.tagName.toLowerCase());
   const urlAttrs = [
     'href',

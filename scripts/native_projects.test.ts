@@ -189,6 +189,60 @@ describe('native projects after cap sync', () => {
     expect(ios('assets/native-bridge.js')).toContain('win.webkit.messageHandlers.bridge.postMessage(data)');
   });
 
+  it("Android: the service's requests read no cookie jar, by the order the installed Capacitor has", () => {
+    const java = 'android/app/src/main/java/com/meridane/travena';
+    expect(read(`${java}/MainActivity.java`)).toMatch(
+      /super\.onCreate\(savedInstanceState\);\s*(\/\/[^\n]*\n\s*)*CookieHandler\.setDefault\(null\);\s*\}/,
+    );
+    // What the line undoes, and why it comes after super.onCreate: the cookie plugin gives Java's
+    // HTTP the web view's jar when it loads, which the bridge does while BridgeActivity starts, and
+    // it puts its interface, whose setCookie takes any host, into every frame.
+    const android = (path: string) =>
+      readFileSync(
+        join(root, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor', path),
+        'utf8',
+      );
+    const cookies = android('plugin/CapacitorCookies.java');
+    expect(cookies).toContain('CookieHandler.setDefault(this.cookieManager);');
+    expect(cookies).toContain('addJavascriptInterface(this, "CapacitorCookiesAndroidInterface")');
+    expect(cookies).toMatch(/@JavascriptInterface\s*public void setCookie\(String domain, String action\)/);
+    expect(android('plugin/CapacitorCookieManager.java')).toContain(
+      'return webkitCookieManager.getCookie(url);',
+    );
+    const activity = android('BridgeActivity.java');
+    const onCreate = activity.slice(activity.indexOf('protected void onCreate('));
+    expect(onCreate.indexOf('this.load();')).toBeGreaterThan(-1);
+    expect(activity).toMatch(/protected void load\(\) \{[^}]*bridgeBuilder[^}]*\.create\(\)/);
+    const bridge = android('Bridge.java');
+    expect(bridge).toMatch(/this\.registerAllPlugins\(\);\s*this\.loadWebView\(\);/);
+    expect(bridge).toContain('this.registerPlugin(com.getcapacitor.plugin.CapacitorCookies.class);');
+    expect(android('PluginHandle.java')).toMatch(
+      /public PluginHandle\(Bridge bridge, Class<\? extends Plugin> pluginClass\)[^{]*\{\s*this\(pluginClass, bridge\);\s*this\.load\(\);/,
+    );
+  });
+
+  it("iOS: the service's requests rely on the installed Capacitor's redirects, reply address and cookies", () => {
+    const ios = (path: string) =>
+      readFileSync(join(root, 'node_modules/@capacitor/ios/Capacitor/Capacitor', path), 'utf8');
+    // Without disableRedirects the request goes through the shared session, which keeps its
+    // connections (invalidateAndCancel does nothing to it) and follows redirects by itself.
+    const request = ios('Plugins/CapacitorUrlRequest.swift');
+    expect(request).toMatch(/if !disableRedirects \{\s*return URLSession\.shared\s*\}/);
+    const handler = ios('Plugins/HttpRequestHandler.swift');
+    expect(handler).toContain('output["url"] = response.url?.absoluteString');
+    expect(handler).toContain('let urlSession = request.getUrlSession(call)');
+    // The shared jar those sessions send from holds the frames' cookies, and clearCookies deletes
+    // every cookie it would send to the address.
+    const cookies = ios('Plugins/CapacitorCookieManager.swift');
+    expect(cookies).toMatch(/cookiesDidChange[\s\S]*HTTPCookieStorage\.shared\.setCookie\(cookie\)/);
+    expect(cookies).toMatch(
+      /public func clearCookies\(_ url: URL\) \{\s*let jar = HTTPCookieStorage\.shared\s*jar\.cookies\(for: url\)\?\.forEach\(\{ \(cookie\) in\s*jar\.deleteCookie\(cookie\)/,
+    );
+    expect(ios('Plugins/CapacitorCookies.swift')).toMatch(
+      /func clearCookies\(_ call: CAPPluginCall\) \{\s*let url = cookieManager!\.getServerUrl\(call\.getString\("url"\)\)/,
+    );
+  });
+
   it('leaves the committed project files as they are (the projects are in step)', () => {
     for (const path of [
       'android/capacitor.settings.gradle',

@@ -6,6 +6,11 @@ export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
 }
 
+/** The shell the app runs in: 'android', 'ios', or 'web' outside one. */
+export function nativePlatform(): string {
+  return Capacitor.getPlatform();
+}
+
 const reported = new Set<string>();
 
 /** Runs a plugin call; where the plugin is missing it is skipped with one diagnostic line. */

@@ -16,6 +16,10 @@ const bridge = vi.hoisted(() => ({
 vi.mock('../platform/native', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/native')>()),
   isNativePlatform: () => true,
+  nativePlatform: () => 'ios',
+}));
+vi.mock('../platform/native_cookies', () => ({
+  clearNativeCookies: (url: string) => bridge.current?.clearCookies({ url }),
 }));
 vi.mock('../platform/native_http', () => ({
   nativeHttpRequest: (options: never) => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { HOSTILE } from '../../e2e/hostile_corpus';
 import { Resources } from '../base/model/get_chapter_details';
 import { WebViewController } from '../course/web_view';
 import { bareContext, mount } from '../test/course_kit';
@@ -123,19 +124,52 @@ describe('Details tab', () => {
       expect(img.getAttribute('src')).toBe(`${F}/p.png`);
     });
 
-    it('drops SVG presentation attributes that point anywhere, pictures of posters and backgrounds, and label targets', () => {
+    it('drops SVG presentation attributes that point anywhere, background pictures and label targets', () => {
       const doc = parse(
         `<svg width="20" height="20"><rect width="10" height="10" fill="url(${F}/k)" filter="url(${F}/l)" ` +
           `mask="url(${F}/m)" clip-path="url(${F}/n)" marker-start="url(${F}/o)" stroke="u\\72 l(${F}/q)"/>` +
           '<circle r="3" fill="#c00"/></svg>' +
-          `<video poster="${F}/r.png"></video><table background="${F}/s.png"><tr><td background="${F}/t.png">x</td></tr></table>` +
+          `<table background="${F}/s.png"><tr><td background="${F}/t.png">x</td></tr></table>` +
           '<label for="tab-assessment">tap</label>',
       );
       expect(first(doc, 'rect').getAttributeNames().sort()).toEqual(['height', 'width']);
       expect(first(doc, 'circle').getAttribute('fill')).toBe('#c00');
-      expect(['video', 'table', 'td'].map((t) => first(doc, t).getAttributeNames())).toEqual([[], [], []]);
+      expect(['table', 'td'].map((t) => first(doc, t).getAttributeNames())).toEqual([[], []]);
       expect(first(doc, 'label').hasAttribute('for')).toBe(false);
       expect(first(doc, 'label').textContent).toBe('tap');
+    });
+  });
+
+  describe('the hostile corpus', () => {
+    // What could run, fetch, frame, play or submit; the journey checks the same in a real browser.
+    const LIVE =
+      'script, iframe, frame, frameset, object, embed, portal, video, audio, source, track, form, input, button, textarea, select, meta, base, link, style';
+    const FETCHING_ATTRS = [
+      'src',
+      'srcset',
+      'data',
+      'action',
+      'formaction',
+      'poster',
+      'background',
+      'srcdoc',
+    ];
+
+    it.each(HOSTILE.map((c) => [c.kind, c.name, c.html] as const))('%s: %s', (_kind, _name, html) => {
+      const doc = new DOMParser().parseFromString(sanitizeDescription(html), 'text/html');
+      expect([...doc.querySelectorAll(LIVE)].map((e) => e.tagName.toLowerCase())).toEqual([]);
+      const attrs = [...doc.querySelectorAll('*')].flatMap((e) =>
+        e
+          .getAttributeNames()
+          .filter(
+            // Pictures may come from any host.
+            (n) =>
+              n.startsWith('on') ||
+              (FETCHING_ATTRS.includes(n) && !(e.tagName === 'IMG' && n.startsWith('src'))),
+          )
+          .map((n) => `${e.tagName.toLowerCase()}[${n}]`),
+      );
+      expect(attrs).toEqual([]);
     });
   });
 

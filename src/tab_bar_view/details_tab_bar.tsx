@@ -111,8 +111,9 @@ function getPurifier(): ReturnType<typeof DOMPurify> {
 }
 
 /**
- * The chapter description is the service's HTML: nothing in it may run, submit or frame anything,
- * and a style sheet in it would restyle the whole app.
+ * The chapter description is the service's HTML: nothing in it may run, submit, frame or play
+ * anything (media would fetch from wherever its source says), and a style sheet in it would
+ * restyle the whole app.
  */
 export function sanitizeDescription(html: string): string {
   return getPurifier().sanitize(html, {
@@ -129,6 +130,10 @@ export function sanitizeDescription(html: string): string {
       'frameset',
       'object',
       'embed',
+      'video',
+      'audio',
+      'source',
+      'track',
       'link',
       'meta',
       'base',

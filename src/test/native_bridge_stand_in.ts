@@ -1,12 +1,22 @@
 // A stand-in for the shell's native HTTP layer (CapacitorHttp's request), for tests in Node. It
 // behaves as the Android and iOS sources of the layer do: the reply comes back whatever its status,
-// without a status message, a JSON body already parsed; a request without a reply rejects with the
-// layer's error, whose code on Android is the Java exception's simple name and on iOS the NSError's
-// domain. Android's connect time-out covers the connection only and its read time-out each wait for
-// data, sending has none; iOS has one idle interval, the connect time-out or else the read time-out.
-// Unless told `disableRedirects`, the layer follows redirects with the same headers: iOS every one,
-// Android those that keep the scheme. Android hands the reply's header names over as the server
-// wrote them, with its own X-Android-* fields; iOS here in lower case.
+// without a status message, a JSON body already parsed, with the address it finally came from; a
+// request without a reply rejects with the layer's error, whose code on Android is the Java
+// exception's simple name and on iOS the NSError's domain. Android's connect time-out covers the
+// connection only and its read time-out each wait for data, sending has none; iOS has one idle
+// interval, the connect time-out or else the read time-out.
+// Redirects: unless told `disableRedirects`, the layer follows them, Android those that keep the
+// scheme with the same headers, iOS every one without the Authorization header (the system's URL
+// loading keeps that header to itself). Connections: Android's keeps them for the next request; iOS
+// sends through the system's shared session, which keeps them, except with `disableRedirects`,
+// where it makes a session for the one request and tears it down after.
+// Cookies: iOS's layer sends what the system's shared jar holds for the address and keeps what
+// replies set there; Capacitor copies into that jar every cookie the web view's frames set
+// (`frameSetsCookie` here), and its `clearCookies` deletes what the jar would send to an address.
+// On Android the app's activity leaves the layer without a cookie handler: it sends none and keeps
+// none, and the frames' cookies stay in the web view's jar.
+// Android hands the reply's header names over as the server wrote them, with its own X-Android-*
+// fields; iOS here in lower case.
 import http from 'node:http';
 import { CapacitorException } from '@capacitor/core';
 import { nativeLayerParsesJson } from '../base/network/json_type';
@@ -65,6 +75,17 @@ function multipart(
   return Buffer.concat(parts);
 }
 
+/** A cookie in the layer's jar. */
+interface JarCookie {
+  name: string;
+  value: string;
+  /** The host, for a cookie without a Domain attribute; else the domain it and its subdomains share. */
+  domain: string;
+  hostOnly: boolean;
+  path: string;
+  secure: boolean;
+}
+
 export interface NativeBridgeStandIn {
   platform: NativePlatform;
   /** The options of every request, as the page handed them over. */
@@ -72,35 +93,132 @@ export interface NativeBridgeStandIn {
   /** When set, the next requests fail at once with this error, as the layer would reject. */
   failWith?: CapacitorException;
   request(options: HttpOptions): Promise<HttpResponse>;
+  /** A frame showing `frameUrl` sets `setCookie` (from its script, or its page's reply). */
+  frameSetsCookie(frameUrl: string, setCookie: string): void;
+  /** CapacitorCookies' `clearCookies`. */
+  clearCookies(options: { url: string }): Promise<void>;
+  /** The names of the cookies the layer would send to `url`. */
+  cookiesFor(url: string): string[];
 }
 
 export function nativeBridgeStandIn(platform: NativePlatform = 'android'): NativeBridgeStandIn {
+  // The jar native requests use: iOS the system's shared one, Android none.
+  const jar: JarCookie[] = [];
+  const layer: Layer = {
+    platform,
+    jar: platform === 'ios' ? jar : undefined,
+    shared: new http.Agent({ keepAlive: true }),
+  };
   const bridge: NativeBridgeStandIn = {
     platform,
     calls: [],
     async request(options) {
       bridge.calls.push(options);
       if (bridge.failWith) throw bridge.failWith;
-      return send(bridge.platform, options);
+      return send(layer, options);
+    },
+    frameSetsCookie(frameUrl, setCookie) {
+      // iOS: Capacitor's observer of the web view's cookie store copies every change into the jar.
+      const cookie = parseSetCookie(setCookie, frameUrl);
+      if (cookie && layer.jar) store(layer.jar, cookie);
+    },
+    async clearCookies({ url }) {
+      for (const c of jar.filter((c) => sentTo(c, url))) jar.splice(jar.indexOf(c), 1);
+    },
+    cookiesFor(url) {
+      return (layer.jar ?? []).filter((c) => sentTo(c, url)).map((c) => c.name);
     },
   };
   return bridge;
 }
 
-const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+interface Layer {
+  platform: NativePlatform;
+  /** The jar the layer sends from and keeps replies' cookies in, if any. */
+  jar?: JarCookie[];
+  /** The connections kept between requests. */
+  shared: http.Agent;
+}
 
-async function send(platform: NativePlatform, options: HttpOptions, hops = 0): Promise<HttpResponse> {
-  const reply = await sendOnce(platform, options);
+function defaultPath(url: URL): string {
+  const path = url.pathname;
+  return path.lastIndexOf('/') <= 0 ? '/' : path.slice(0, path.lastIndexOf('/'));
+}
+
+function parseSetCookie(header: string, from: string): JarCookie | undefined {
+  const [pair, ...attributes] = header.split(';').map((p) => p.trim());
+  const at = pair.indexOf('=');
+  if (at <= 0) return undefined;
+  const url = new URL(from);
+  const cookie: JarCookie = {
+    name: pair.slice(0, at),
+    value: pair.slice(at + 1),
+    domain: url.hostname,
+    hostOnly: true,
+    path: defaultPath(url),
+    secure: false,
+  };
+  for (const a of attributes) {
+    const [key, value = ''] = a.split('=').map((p) => p.trim());
+    const name = key.toLowerCase();
+    if (name === 'domain' && value !== '') {
+      const domain = value.replace(/^\./, '').toLowerCase();
+      // A page may set a cookie for its own host or a domain above it, nothing else.
+      if (url.hostname !== domain && !url.hostname.endsWith(`.${domain}`)) return undefined;
+      Object.assign(cookie, { domain, hostOnly: false });
+    } else if (name === 'path' && value.startsWith('/')) cookie.path = value;
+    else if (name === 'secure') cookie.secure = true;
+  }
+  return cookie;
+}
+
+function store(jar: JarCookie[], cookie: JarCookie): void {
+  const same = jar.findIndex(
+    (c) => c.name === cookie.name && c.domain === cookie.domain && c.path === cookie.path,
+  );
+  if (same >= 0) jar.splice(same, 1);
+  jar.push(cookie);
+}
+
+function sentTo(cookie: JarCookie, address: string): boolean {
+  const url = new URL(address);
+  const host = url.hostname;
+  const domainOk = cookie.hostOnly
+    ? host === cookie.domain
+    : host === cookie.domain || host.endsWith(`.${cookie.domain}`);
+  const p = cookie.path;
+  const pathOk =
+    url.pathname === p || (url.pathname.startsWith(p) && (p.endsWith('/') || url.pathname[p.length] === '/'));
+  return domainOk && pathOk && (!cookie.secure || url.protocol === 'https:');
+}
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+// The system's URL loading gives up after this many redirects, with an error and no reply.
+const IOS_MAX_REDIRECTS = 16;
+
+async function send(layer: Layer, options: HttpOptions, hops = 0): Promise<HttpResponse> {
+  const { platform } = layer;
+  const reply = await sendOnce(layer, options);
   const location = Object.entries(reply.headers).find(([k]) => k.toLowerCase() === 'location')?.[1];
-  if (options.disableRedirects || !REDIRECTS.has(reply.status) || location === undefined || hops > 20)
-    return reply;
+  if (options.disableRedirects || !REDIRECTS.has(reply.status) || location === undefined) return reply;
   const next = new URL(location, options.url);
-  if (platform === 'android' && next.protocol !== new URL(options.url).protocol) return reply;
+  if (platform === 'android' && (next.protocol !== new URL(options.url).protocol || hops > 20)) return reply;
+  if (platform === 'ios' && hops === IOS_MAX_REDIRECTS)
+    throw nativeError('NSURLErrorDomain', 'too many HTTP redirects');
   const post = (options.method ?? 'GET').toUpperCase() === 'POST';
   const asGet = reply.status === 303 || ((reply.status === 301 || reply.status === 302) && post);
+  const headers = { ...options.headers };
+  if (platform === 'ios') {
+    for (const name of Object.keys(headers)) if (name.toLowerCase() === 'authorization') delete headers[name];
+  }
   return send(
-    platform,
-    { ...options, url: next.href, ...(asGet ? { method: 'GET', data: undefined, dataType: undefined } : {}) },
+    layer,
+    {
+      ...options,
+      url: next.href,
+      headers,
+      ...(asGet ? { method: 'GET', data: undefined, dataType: undefined } : {}),
+    },
     hops + 1,
   );
 }
@@ -156,12 +274,15 @@ function androidJson(text: string): unknown {
   }
 }
 
-function sendOnce(platform: NativePlatform, options: HttpOptions): Promise<HttpResponse> {
+function sendOnce(layer: Layer, options: HttpOptions): Promise<HttpResponse> {
+  const { platform } = layer;
   const fail = (f: Failure) => {
     const [code, message] = FAILURES[platform][f];
     return nativeError(code, message);
   };
   const headers: Record<string, string> = { ...options.headers };
+  const cookies = (layer.jar ?? []).filter((c) => sentTo(c, options.url));
+  if (cookies.length > 0) headers.Cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
   let body: Buffer | undefined;
   if (options.dataType === 'formData') {
     const type = Object.entries(headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
@@ -176,7 +297,11 @@ function sendOnce(platform: NativePlatform, options: HttpOptions): Promise<HttpR
   const readMs = platform === 'ios' ? connectMs : options.readTimeout;
   return new Promise((resolve, reject) => {
     const url = new URL(options.url);
-    const req = http.request(url, { method: options.method ?? 'GET', headers });
+    // iOS told `disableRedirects` makes a session for this request alone: a connection of its own.
+    const own = platform === 'ios' && options.disableRedirects;
+    const agent = own ? new http.Agent({ keepAlive: false }) : layer.shared;
+    const req = http.request(url, { method: options.method ?? 'GET', headers, agent });
+    if (own) req.on('close', () => agent.destroy());
     let connectTimer: ReturnType<typeof setTimeout> | undefined;
     if (connectMs !== undefined) {
       connectTimer = setTimeout(() => {
@@ -211,6 +336,13 @@ function sendOnce(platform: NativePlatform, options: HttpOptions): Promise<HttpR
       res.on('end', () => {
         const text = Buffer.concat(chunks).toString('utf8');
         const replyHeaders = headersOf(platform, res);
+        const set = res.headers['set-cookie'] ?? [];
+        if (layer.jar) {
+          for (const header of set) {
+            const cookie = parseSetCookie(header, options.url);
+            if (cookie) store(layer.jar, cookie);
+          }
+        }
         const json = nativeLayerParsesJson(res.headers['content-type']);
         let data: unknown = text;
         if (json && platform === 'android') data = androidJson(text);

@@ -10,6 +10,8 @@ export interface Recorded {
   /** Header names in lower case, in arrival order. */
   headers: [string, string][];
   body: Buffer;
+  /** The connection it came on, numbered from 1 in the order they were opened. */
+  connection: number;
 }
 
 export interface Answer {
@@ -48,6 +50,8 @@ export async function startTestServer(): Promise<TestServer> {
   let handler: Handler = () => jsonAnswer({});
   let readPause = 0;
   const requests: Recorded[] = [];
+  const connections = new WeakMap<object, number>();
+  let opened = 0;
   const server = http.createServer((req, res) => {
     // The page's XHR (the browser's upload) is cross-origin here: its preflight is answered and not
     // recorded, and every answer lets the page read it.
@@ -79,6 +83,7 @@ export async function startTestServer(): Promise<TestServer> {
         url: req.url ?? '',
         headers,
         body: Buffer.concat(chunks),
+        connection: connections.get(req.socket) ?? 0,
       };
       requests.push(rec);
       const answer = await handler(rec, res);
@@ -94,6 +99,7 @@ export async function startTestServer(): Promise<TestServer> {
       res.end(answer.status === 204 || answer.status === 304 ? undefined : body);
     });
   });
+  server.on('connection', (socket) => connections.set(socket, ++opened));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {

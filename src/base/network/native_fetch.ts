@@ -1,4 +1,6 @@
-import { type HttpOptions, nativeHttpRequest } from '../../platform/native_http';
+import { nativePlatform, tryPlugin } from '../../platform/native';
+import { clearNativeCookies } from '../../platform/native_cookies';
+import { type HttpOptions, type HttpResponse, nativeHttpRequest } from '../../platform/native_http';
 import { handedOver } from './hand_over';
 import { nativeLayerParsesJson } from './json_type';
 import {
@@ -82,12 +84,27 @@ function redirected(options: HttpOptions, status: number, location: string): Htt
   return next;
 }
 
+/** Whether two addresses are the same once written out in full; an unreadable one is not. */
+function sameAddress(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The request through the native HTTP layer, with its own time-outs; the reply comes back as a
  * Response. A JSON reply arrives parsed and is written back to text, as the patched fetch does.
  * `onHandedOver` is called once the layer has been given the request.
- * The layer follows no redirect (iOS would follow any, Android any of the same scheme, with headers
- * each platform chooses); one within the service's origin is followed here.
+ *
+ * Redirects, by platform. iOS: told `disableRedirects`, the layer makes a URL session for that one
+ * request and tears it down after, so no connection is ever reused; without it, it sends through
+ * the system's shared session, which keeps them. That session follows every redirect itself (the
+ * system does not send the app's Authorization on), so a reply that arrived from another address
+ * than the one asked is refused whatever it says: it is not the service's answer, and a 401 there is
+ * no expiry. Android: the layer would follow any redirect of the same scheme with the same headers,
+ * so it is told to follow none, and one within the service's origin is followed here.
  */
 export async function nativeFetch(
   request: Request,
@@ -95,6 +112,7 @@ export async function nativeFetch(
   timeouts: NativeTimeouts,
   onHandedOver?: () => void,
 ): Promise<Response> {
+  const ios = nativePlatform() === 'ios';
   const headers: Record<string, string> = {};
   request.headers.forEach((value, name) => {
     headers[name] = value;
@@ -106,7 +124,7 @@ export async function nativeFetch(
     method: request.method,
     headers,
     ...timeouts,
-    disableRedirects: true,
+    ...(ios ? {} : { disableRedirects: true }),
   };
   if (form) {
     // The layer writes the parts between the boundary the type names, as a browser would.
@@ -118,16 +136,25 @@ export async function nativeFetch(
     if (text !== '') options.data = text;
   }
   options.responseType = 'text';
+  // iOS's layer sends whatever its jar holds for the address, and Capacitor fills that jar with
+  // the cookies the frames (player, viewer, site pages) set: none of them may ride on a request to
+  // the service. (On Android the app's activity gives the layer no cookie jar at all.)
+  if (ios) await tryPlugin('CapacitorCookies', () => clearNativeCookies(options.url));
   const sending = nativeHttpRequest(options);
   // Only this first request is the caller's: the redirects below follow from its reply.
   handedOver('native', request, onHandedOver);
-  let reply = await sending;
-  for (let hops = 0; REDIRECT_STATUSES.has(reply.status); hops++) {
-    const location = headerOf(reply.headers, 'location');
-    if (location === undefined) break;
-    if (hops === MAX_REDIRECTS) throw refusedReply('too many redirects');
-    options = redirected(options, reply.status, location);
-    reply = await nativeHttpRequest(options);
+  let reply: HttpResponse = await sending;
+  if (ios) {
+    // The layer names the address its reply came from; one that names none is not taken either.
+    if (!reply.url || !sameAddress(reply.url, options.url)) throw refusedReply('redirected on the way');
+  } else {
+    for (let hops = 0; REDIRECT_STATUSES.has(reply.status); hops++) {
+      const location = headerOf(reply.headers, 'location');
+      if (location === undefined) break;
+      if (hops === MAX_REDIRECTS) throw refusedReply('too many redirects');
+      options = redirected(options, reply.status, location);
+      reply = await nativeHttpRequest(options);
+    }
   }
   // By now the bridge has copied the whole body into the page: these checks bound the app's work on
   // it (decoding it once more, reading the record), not the memory it took.

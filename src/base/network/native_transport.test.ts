@@ -10,6 +10,7 @@ import { AuthenticationRepo } from '../repository/authentication_repo';
 import { CourseRepo } from '../repository/course_repository';
 import { ProfileRepo } from '../repository/profile_repo';
 import { ApiHitter } from './api_hitter';
+import { onExpiredLogin } from './expired_login';
 import { watchHandOvers } from './hand_over';
 import { GENERIC_MESSAGE, OFFLINE_MESSAGE } from './messages';
 
@@ -20,6 +21,10 @@ const bridge = vi.hoisted(() => ({
 vi.mock('../../platform/native', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../platform/native')>()),
   isNativePlatform: () => true,
+  nativePlatform: () => bridge.current?.platform,
+}));
+vi.mock('../../platform/native_cookies', () => ({
+  clearNativeCookies: (url: string) => bridge.current?.clearCookies({ url }),
 }));
 vi.mock('../../platform/native_http', () => ({
   nativeHttpRequest: (options: never) => {
@@ -254,57 +259,165 @@ describe('redirects and reply sizes on the native path', () => {
   const generic = { success: false, message: GENERIC_MESSAGE, response: undefined };
   const elsewhere = withOtherHost(jsonAnswer({ code: 200, message: 'from elsewhere' }));
 
-  it.each<NativePlatform>(['android', 'ios'])(
-    '%s: the layer follows none; one to the service is followed here, as a browser would',
-    async (platform) => {
-      bridge.current = nativeBridgeStandIn(platform);
-      server.handle((req) => {
-        if (req.url === '/api/v1/login') return { status: 302, headers: { Location: '/api/v1/moved' } };
-        if (req.url === '/api/v1/change-password') return { status: 307, headers: { Location: 'kept' } };
-        return jsonAnswer({ method: req.method, body: req.body.toString() });
-      });
-      const login = await new ApiHitter().getPostApiResponse('login', undefined, { data: { email: 'a' } });
-      expect(login.response?.data).toEqual({ method: 'GET', body: '' });
-      const put = await new ApiHitter().getPutApiResponse(
-        undefined,
-        { oldPassword: 'o' },
-        { Authorization: 't' },
-      );
-      expect(put.response?.data).toEqual({ method: 'PUT', body: '{"oldPassword":"o"}' });
-      expect(
-        server.requests.map((r) => [r.method, r.url, Object.fromEntries(r.headers).authorization]),
-      ).toEqual([
-        ['POST', '/api/v1/login', undefined],
-        ['GET', '/api/v1/moved', undefined],
-        ['PUT', '/api/v1/change-password', 't'],
-        ['PUT', '/api/v1/kept', 't'],
-      ]);
-      expect(bridge.current.calls.every((c) => c.disableRedirects === true)).toBe(true);
-    },
-  );
+  it('android: the layer follows none; one to the service is followed here, as a browser would', async () => {
+    server.handle((req) => {
+      if (req.url === '/api/v1/login') return { status: 302, headers: { Location: '/api/v1/moved' } };
+      if (req.url === '/api/v1/change-password') return { status: 307, headers: { Location: 'kept' } };
+      return jsonAnswer({ method: req.method, body: req.body.toString() });
+    });
+    const login = await new ApiHitter().getPostApiResponse('login', undefined, { data: { email: 'a' } });
+    expect(login.response?.data).toEqual({ method: 'GET', body: '' });
+    const put = await new ApiHitter().getPutApiResponse(
+      undefined,
+      { oldPassword: 'o' },
+      { Authorization: 't' },
+    );
+    expect(put.response?.data).toEqual({ method: 'PUT', body: '{"oldPassword":"o"}' });
+    expect(
+      server.requests.map((r) => [r.method, r.url, Object.fromEntries(r.headers).authorization]),
+    ).toEqual([
+      ['POST', '/api/v1/login', undefined],
+      ['GET', '/api/v1/moved', undefined],
+      ['PUT', '/api/v1/change-password', 't'],
+      ['PUT', '/api/v1/kept', 't'],
+    ]);
+    expect(bridge.current?.calls.every((c) => c.disableRedirects === true)).toBe(true);
+  });
 
-  it.each<NativePlatform>(['android', 'ios'])(
-    '%s: a redirect to another origin, or one too many, gives the generic text',
-    async (platform) => {
-      bridge.current = nativeBridgeStandIn(platform);
-      server.handle((req) =>
-        req.url === '/api/v1/profile'
-          ? { status: 301, headers: { location: `${elsewhere.origin}/api/v1/profile` } }
-          : { status: 302, headers: { location: `${req.url}x` } },
-      );
-      const auth = { Authorization: 'tok' };
-      expect(await new ApiHitter().getApiResponse('profile', undefined, auth)).toEqual(generic);
-      expect(elsewhere.requests).toEqual([]);
-      expect(await new ApiHitter().getApiResponse('loop', undefined, auth)).toEqual(generic);
-      expect(server.requests.map((r) => r.url)).toEqual([
-        '/api/v1/profile',
-        '/api/v1/loop',
-        '/api/v1/loopx',
-        '/api/v1/loopxx',
-        '/api/v1/loopxxx',
+  it('android: a redirect to another origin, or one too many, gives the generic text', async () => {
+    server.handle((req) =>
+      req.url === '/api/v1/profile'
+        ? { status: 301, headers: { location: `${elsewhere.origin}/api/v1/profile` } }
+        : { status: 302, headers: { location: `${req.url}x` } },
+    );
+    const auth = { Authorization: 'tok' };
+    expect(await new ApiHitter().getApiResponse('profile', undefined, auth)).toEqual(generic);
+    expect(elsewhere.requests).toEqual([]);
+    expect(await new ApiHitter().getApiResponse('loop', undefined, auth)).toEqual(generic);
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/api/v1/profile',
+      '/api/v1/loop',
+      '/api/v1/loopx',
+      '/api/v1/loopxx',
+      '/api/v1/loopxxx',
+    ]);
+  });
+
+  describe('ios: the layer follows redirects itself', () => {
+    const expired = vi.fn(async () => {});
+    beforeEach(() => {
+      bridge.current = nativeBridgeStandIn('ios');
+      onExpiredLogin(expired);
+    });
+    afterEach(() => {
+      onExpiredLogin(undefined);
+      expired.mockClear();
+    });
+
+    it('so no request asks it not to, and several requests share one connection', async () => {
+      for (const path of ['my-courses', 'profile', 'chapters/c1']) {
+        expect((await new ApiHitter().getApiResponse(path, undefined, { Authorization: 't' })).success).toBe(
+          true,
+        );
+      }
+      await new AuthenticationRepo().logout(undefined, 't');
+      expect(bridge.current?.calls.map((c) => c.disableRedirects)).toEqual([
+        undefined,
+        undefined,
+        undefined,
+        undefined,
       ]);
-    },
-  );
+      expect(new Set(server.requests.map((r) => r.connection)).size).toBe(1);
+    });
+
+    it.each<
+      [string, (req: { url: string }) => { status: number; headers: Record<string, string> } | undefined]
+    >([
+      [
+        'within the service',
+        (req) =>
+          req.url === '/api/v1/profile' ? { status: 302, headers: { location: '/api/v1/moved' } } : undefined,
+      ],
+      [
+        'to another origin',
+        (req) =>
+          req.url === '/api/v1/profile'
+            ? { status: 307, headers: { location: `${elsewhere.origin}/api/v1/profile` } }
+            : undefined,
+      ],
+    ])(
+      'a reply that came through a redirect %s is refused with the generic text',
+      async (_name, redirect) => {
+        server.handle((req) => redirect(req) ?? jsonAnswer({ code: 200, message: 'moved here' }));
+        expect(await new ApiHitter().getApiResponse('profile', undefined, { Authorization: 'tok' })).toEqual(
+          generic,
+        );
+        // What reached the other host carried no login: the system keeps the header to itself.
+        expect(elsewhere.requests.map((r) => Object.fromEntries(r.headers).authorization)).toEqual(
+          elsewhere.requests.map(() => undefined),
+        );
+      },
+    );
+
+    it('a 401 behind a redirect is no expiry', async () => {
+      server.handle((req) =>
+        req.url === '/api/v1/my-courses'
+          ? { status: 302, headers: { location: '/api/v1/gate' } }
+          : jsonAnswer({ message: 'Unauthorized' }, 401, 'Unauthorized'),
+      );
+      expect(await new ApiHitter().getApiResponse('my-courses', undefined, { Authorization: 'tok' })).toEqual(
+        generic,
+      );
+      expect(expired).not.toHaveBeenCalled();
+      // The same 401 without a redirect is one.
+      expect(await new ApiHitter().getApiResponse('gate', undefined, { Authorization: 'tok' })).toMatchObject(
+        {
+          message: 'Unauthorized',
+        },
+      );
+      expect(expired).toHaveBeenCalledTimes(1);
+    });
+
+    it('a reply that names no address it came from is not taken', async () => {
+      const layer = bridge.current;
+      if (!layer) throw new Error('no bridge');
+      const request = layer.request.bind(layer);
+      layer.request = async (options) => ({ ...(await request(options)), url: '' });
+      expect(await new ApiHitter().getApiResponse('profile', undefined)).toEqual(generic);
+    });
+  });
+
+  describe("cookies the frames set do not ride on the service's requests", () => {
+    // A frame of the service's own host, and one of another host whose domain covers it (here the
+    // address itself, the only domain 127.0.0.1 has): a cookie of the host, of its domain, of a path.
+    const FRAME_COOKIES = ['host=1', 'domain=2; Domain=127.0.0.1', 'deep=3; Path=/api/v1', 'top=4; Path=/'];
+
+    it.each<NativePlatform>(['ios', 'android'])('%s', async (platform) => {
+      bridge.current = nativeBridgeStandIn(platform);
+      const frame = `${server.origin}/video/abc`;
+      for (const c of FRAME_COOKIES) bridge.current.frameSetsCookie(frame, c);
+      // The service's own cookie, set by a reply, is not sent on either.
+      server.handle((req) =>
+        req.url === '/api/v1/login'
+          ? { ...jsonAnswer({ message: 'Login Successful' }), headers: { 'set-cookie': 'lb=7; Path=/' } }
+          : jsonAnswer({ code: 200 }),
+      );
+      await new ApiHitter().getPostApiResponse('login', undefined, { data: { email: 'a', password: 'p' } });
+      await new ApiHitter().getApiResponse('my-courses', undefined, { Authorization: 't' });
+      await new ProfileRepo().editProfile(undefined, 't', { file: new File(['pic'], 'x.jpg') });
+      expect(server.requests.map((r) => [r.url, Object.fromEntries(r.headers).cookie])).toEqual([
+        ['/api/v1/login', undefined],
+        ['/api/v1/my-courses', undefined],
+        ['/api/v1/edit-profile', undefined],
+      ]);
+      // The frames' cookies for other addresses are theirs to keep.
+      bridge.current.frameSetsCookie('http://player.example/video/abc', 'player=5');
+      await new ApiHitter().getApiResponse('profile', undefined);
+      expect(bridge.current.cookiesFor('http://player.example/video/abc')).toEqual(
+        platform === 'ios' ? ['player'] : [],
+      );
+    });
+  });
 
   it.each([
     // Parsed by the layer, written out again it is small: only its declared length tells.
