@@ -8,7 +8,7 @@ import { colors } from '../theme';
 import { debugLog } from '../utils/debug_log';
 import { errorText } from '../utils/error_text';
 import { type BuildContext, useBuildContext, useWillPop } from '../utils/navigator';
-import { nextPaint, nextTask } from '../utils/scheduling';
+import { nextTask } from '../utils/scheduling';
 import { asDouble } from '../utils/user_repo';
 import { Util } from '../utils/util';
 import {
@@ -239,9 +239,10 @@ export class QuestionPageState extends QuestionSteps {
   /**
    * Sends the shown question's answer with the running score; the reply changes nothing here. What
    * is sent is taken at the tap. Building the request is long enough to make the tap's task a long
-   * one on a slow phone, so it is done later: a step forward's answer once the tap's frame is
-   * painted; the final answer in the task right after the tap's, never waiting for a frame, since
-   * the marker's removal waits for it and a hidden page paints none.
+   * one on a slow phone, so it is done in the task right after the tap's, every answer alike: never
+   * waiting for a frame or an idle period, which a hidden page never gives, so that the answers
+   * reach the transport in the order of their taps (a step's answer before the final one) even
+   * when the page is sent to the background at once.
    */
   async takeAssessment(isSubmitted: boolean, onHandedOver?: () => void): Promise<void> {
     this.getscore();
@@ -249,7 +250,7 @@ export class QuestionPageState extends QuestionSteps {
     if (!q) return;
     const answer = q.selectAns ?? '';
     const { correctCount, wrongCount } = this;
-    await (isSubmitted ? nextTask() : nextPaint());
+    await nextTask();
     try {
       await this.courseBloc.takeAssesment(
         this.context,
