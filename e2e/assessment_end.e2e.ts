@@ -156,3 +156,25 @@ test('back and an option tapped before Submit has settled neither close the page
   expect(await markerStored(page)).toBe(false);
   await scoreAndReview(page);
 });
+
+test('with the final reply 3 s late, "Ok" leaves the question page at once; the chapter then shows the score', async ({
+  page,
+  standIn,
+}) => {
+  await onLastQuestion(page, standIn);
+  await standIn.fault({ method: 'POST', path: '/api/v1/assessment/take', delayMs: 3000 });
+  await page.getByRole('button', { name: 'Submit' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Your score' });
+  await expect(dialog).toContainText('2 answer(s) are correct out of 3');
+  const ok = Date.now();
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByRole('radiogroup')).toHaveCount(0, { timeout: 1000 });
+  await expect(page.getByText('Question 3/3', { exact: true })).toHaveCount(0);
+  // The chapter screen waits for the reply under its progress overlay, then reloads.
+  const gone = Date.now() - ok;
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  expect(gone).toBeLessThan(2500);
+  await expect(page.getByRole('button', { name: 'Review assessment' })).toBeVisible();
+  await expect(page.getByText('Score : 2 /3')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+});

@@ -228,7 +228,7 @@ describe('taking an assessment', () => {
     },
   );
 
-  it('closing after the dialog waits for the final reply, under the progress overlay', async () => {
+  it('"Ok" closes the page with true at once while the final reply is still held', async () => {
     let answer!: () => void;
     server.handle(
       () =>
@@ -242,14 +242,13 @@ describe('taking an assessment', () => {
       h.state.choose('1');
       await h.state.next();
       expect(h.dialog()).toEqual([1, 1]);
-      h.nav.pop(h.nav.top!, true);
       await vi.waitFor(() => expect(server.requests).toHaveLength(1));
-      expect(Util.overlay.isShown).toBe(true);
-      expect(h.nav.stack).toHaveLength(2);
-      answer();
+      h.nav.pop(h.nav.top!, true);
       expect(await h.result).toBe(true);
-      // The chapter screen removes the overlay after its reload.
-      expect(Util.overlay.isShown).toBe(true);
+      expect(h.nav.stack).toHaveLength(1);
+      // The chapter screen's reload shows the overlay, not this page.
+      expect(Util.overlay.isShown).toBe(false);
+      answer();
     } finally {
       server.handle(() => jsonAnswer({ code: 200, message: 'Answer saved successfully' }));
     }

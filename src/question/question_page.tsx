@@ -10,7 +10,6 @@ import { errorText } from '../utils/error_text';
 import { type BuildContext, useBuildContext, useWillPop } from '../utils/navigator';
 import { nextTask } from '../utils/scheduling';
 import { asDouble } from '../utils/user_repo';
-import { Util } from '../utils/util';
 import {
   OptionCard,
   type OptionLook,
@@ -52,7 +51,10 @@ export class QuestionPageState extends QuestionSteps {
 
   readonly courseBloc = new Coursebloc();
 
-  /** The final answer's request; closing after the dialog waits for it so the reload sees it. */
+  /**
+   * The final answer's request. The page never waits for it: the chapter screen's reload does, for
+   * a few seconds at most (see `Coursebloc.getChapterDetail`).
+   */
   finalRequest: Promise<void> | undefined;
   /**
    * Set from Submit until the dialog (or a failed marker removal): a second tap must not send the
@@ -233,6 +235,7 @@ export class QuestionPageState extends QuestionSteps {
       onHandedOver = ok;
     });
     this.finalRequest = this.takeAssessment(true, onHandedOver);
+    this.courseBloc.finalAnswerUnderWay(this.assignCourseId, this.chapterId, this.finalRequest);
     return Promise.race([handedOver, this.finalRequest]);
   }
 
@@ -277,19 +280,18 @@ export class QuestionPageState extends QuestionSteps {
     void customDialog<boolean>(
       this.context,
       () => {
-        void this.closeAfterScore();
+        this.closeAfterScore();
       },
       <TotalScoreDialog correct={correct} total={total} />,
     );
   }
 
-  /** Closes with `true` once the final answer has been answered, so the reload shows its outcome. */
-  async closeAfterScore(): Promise<void> {
-    Util.launchProgress(this.context);
-    await this.finalRequest;
-    // The chapter screen removes the overlay after its reload; when this page is no longer on top
-    // (an expired login took its place) nobody else will.
-    if (!this.close()) Util.disposeProgress();
+  /**
+   * Closes with `true` at once, whatever the final request is doing; the chapter screen's reload,
+   * under its progress overlay, is what waits for the reply.
+   */
+  closeAfterScore(): void {
+    this.close();
   }
 
   /** The system back and the back arrow: store, and close only when the record was stored. */
