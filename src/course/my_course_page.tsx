@@ -70,7 +70,7 @@ export class MyCourseState extends ScreenState {
       this.setState(() => {
         this.courses = record;
       });
-      this.waitForNetwork(record.message === OFFLINE_MESSAGE && courseBody(record) === 'message');
+      this.waitForNetwork(record.message === OFFLINE_MESSAGE);
     });
     void this.initData();
   }
