@@ -156,3 +156,54 @@ test('back and an option tapped before Submit has settled neither close the page
   expect(await markerStored(page)).toBe(false);
   await scoreAndReview(page);
 });
+
+// The ways the score dialog closes: "Ok", "Ok" tapped twice on a slow phone, the system back.
+for (const close of ['Ok', 'Ok tapped twice at 6x CPU', 'Escape'] as const) {
+  test(`with the final reply 3 s late, ${close} leaves the question page at once; the chapter then shows the score`, async ({
+    page,
+    standIn,
+  }) => {
+    const slow = close.includes('6x');
+    await onLastQuestion(page, standIn, slow ? 6 : 1);
+    await standIn.fault({ method: 'POST', path: '/api/v1/assessment/take', delayMs: 3000 });
+    await page.getByRole('button', { name: 'Submit' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Your score' });
+    await expect(dialog).toContainText('2 answer(s) are correct out of 3');
+    const ok = dialog.getByRole('button', { name: 'Ok' });
+    await expect(ok).toBeVisible();
+    // "Ok" is still sliding in: a click waits for it to be still, so the clock starts once it is.
+    await expect(dialog).toBeInViewport();
+    await page.waitForTimeout(400);
+    const closed = Date.now();
+    if (close === 'Escape') await page.keyboard.press('Escape');
+    else if (!slow) await ok.click();
+    else {
+      const box = (await ok.boundingBox())!;
+      const cdp = await page.context().newCDPSession(page);
+      const tap = () =>
+        (['mousePressed', 'mouseReleased'] as const).map((type) =>
+          cdp.send('Input.dispatchMouseEvent', {
+            type,
+            x: box.x + box.width / 2,
+            y: box.y + box.height / 2,
+            button: 'left',
+            clickCount: 1,
+          }),
+        );
+      const first = tap();
+      await new Promise((r) => setTimeout(r, 60));
+      await Promise.all([...first, ...tap()]);
+    }
+    await expect(page.getByRole('radiogroup')).toHaveCount(0, { timeout: slow ? 1500 : 1000 });
+    const gone = Date.now() - closed;
+    // The chapter screen waits for the reply under its progress overlay, then reloads.
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    expect(gone).toBeLessThan(1500);
+    await expect(page.getByRole('button', { name: 'Review assessment' })).toBeVisible();
+    await expect(page.getByText('Score : 2 /3')).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+    // Only the question page went: the chapter screen is on top, the history in step with it.
+    await expect(page.getByRole('tablist')).toBeVisible();
+    expect(await page.evaluate(() => (history.state as { travena?: number } | null)?.travena)).toBe(2);
+  });
+}

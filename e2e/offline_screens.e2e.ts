@@ -114,3 +114,36 @@ test('a screen whose code could not be fetched is not opened offline, and the co
   await expect(chapter(page)).toBeVisible();
   expect(await page.evaluate(() => (window as { samePage?: boolean }).samePage)).toBe(true);
 });
+
+test('started offline, the course list asks again once the connection is back, without a reload', async ({
+  page,
+  context,
+  standIn,
+}) => {
+  await signedIn(page, standIn);
+  const started = Date.now();
+  await page.goto('/');
+  await page.evaluate(() => {
+    (window as { samePage?: boolean }).samePage = true;
+  });
+  // Once the course list's code is here, before the splash's 3 s are over: it opens offline.
+  await page.waitForFunction(() => {
+    const fetched = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname);
+    return ['/my_course_page-', '/my_app-'].every((name) => fetched.some((f) => f.includes(name)));
+  });
+  await page.waitForLoadState('networkidle');
+  await context.setOffline(true);
+  expect(Date.now() - started).toBeLessThan(3000);
+  await expect(course(page)).toHaveCount(0);
+  await expect(page.getByText(OFFLINE)).toBeVisible({ timeout: 10_000 });
+  // The message view as drawn: no header, no menu, no pull-to-refresh.
+  await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+  await expect(courseList(page)).toHaveCount(0);
+  await page.waitForTimeout(500);
+
+  await context.setOffline(false);
+  await expect(course(page)).toBeVisible({ timeout: 5000 });
+  await expect(page.getByText(OFFLINE)).toHaveCount(0);
+  await expect(courseList(page)).toBeVisible();
+  expect(await page.evaluate(() => (window as { samePage?: boolean }).samePage)).toBe(true);
+});

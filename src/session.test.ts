@@ -172,3 +172,82 @@ describe('one session end at a time', () => {
     expect(screen.getByLabelText<HTMLInputElement>('Email').value).toBe('student@mer');
   });
 });
+
+describe('a sign-in', () => {
+  const unauthorized = () => jsonAnswer({ message: 'Unauthorized' }, 401, 'Unauthorized');
+
+  // When the refusal of the last login arrives, and how long each clear of the device takes.
+  it.each([
+    { when: 'between the clear and saveUser', firstClearMs: 0, laterClearMs: 40 },
+    { when: 'before "Login", its clear still under way', firstClearMs: 200, laterClearMs: 0 },
+  ])(
+    'is not undone by a late refusal of the last login, released $when',
+    async ({ when, firstClearMs, laterClearMs }) => {
+      let releaseRefusal!: () => void;
+      const refusal = new Promise<void>((ok) => {
+        releaseRefusal = ok;
+      });
+      server.handle(async (req) => {
+        const token = req.headers.find(([h]) => h === 'authorization')?.[1];
+        if (req.url === '/api/v1/login') {
+          return jsonAnswer({
+            code: 200,
+            message: 'Login Successful',
+            token: 'new',
+            userdata: { email: 'e@x.example' },
+          });
+        }
+        if (token === 'old') {
+          await refusal;
+          return unauthorized();
+        }
+        return jsonAnswer({
+          code: 200,
+          message: 'Course list fetched succesfully',
+          courseList: [{ _id: 'c1', courseName: 'course one', assignedUser: [], isExpired: false }],
+        });
+      });
+      // A slow device store: a clear that began before saveUser could land after it.
+      const clearAll = UserRepo.prototype.clearAll;
+      let clears = 0;
+      let laterClearBegun!: () => void;
+      const laterClear = new Promise<void>((ok) => {
+        laterClearBegun = ok;
+      });
+      vi.spyOn(UserRepo.prototype, 'clearAll').mockImplementation(async function (this: UserRepo) {
+        clears++;
+        if (clears > 1 || firstClearMs > 0) laterClearBegun();
+        await new Promise((r) => setTimeout(r, clears > 1 ? laterClearMs : firstClearMs));
+        return clearAll.call(this);
+      });
+      const saveUser = UserRepo.prototype.saveUser;
+      let late: Promise<unknown> | undefined;
+      vi.spyOn(UserRepo.prototype, 'saveUser').mockImplementation(async function (this: UserRepo, model) {
+        // The refusal arrives now; saveUser goes on once it has been ignored or its clear has begun.
+        releaseRefusal();
+        await Promise.race([late, laterClear]);
+        return saveUser.call(this, model);
+      });
+      const nav = new AppNavigator();
+      const login = new PageRoute(routeElement('login'));
+      nav.setInitial(login);
+      render(createElement(NavigatorHost, { nav }));
+      fireEvent.change(await screen.findByLabelText('Email'), { target: { value: 'e@x.example' } });
+      fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'pw' } });
+      // A request of the last login, still out when the student signs in again.
+      late = new ApiHitter().getApiResponse('my-courses', nav.contextFor(login), { Authorization: 'old' });
+      await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+      if (when.startsWith('before')) {
+        releaseRefusal();
+        await laterClear;
+      }
+      fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+
+      expect(await screen.findByText('Course one', {}, { timeout: 3000 })).toBeTruthy();
+      await late;
+      await new Promise((r) => setTimeout(r, 250));
+      expect((await new UserRepo().getUser())?.token).toBe('new');
+      expect(screen.getByText('Course one')).toBeTruthy();
+    },
+  );
+});

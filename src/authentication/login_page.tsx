@@ -7,6 +7,7 @@ import { Tappable } from '../common/tappable';
 import { FocusNode, TextEditingController, unfocusAll } from '../common/text_controller';
 import { toast } from '../extensions/util_extensions';
 import { routeElement } from '../routes';
+import { signInStarted, storeSignIn } from '../session';
 import { colors, lato } from '../theme';
 import { type BuildContext, useBuildContext } from '../utils/navigator';
 import { UserRepo } from '../utils/user_repo';
@@ -85,6 +86,15 @@ export class LoginState extends ScreenState {
   }
 
   private async signIn(email: string, password: string): Promise<void> {
+    const ended = signInStarted();
+    try {
+      await this.signInUnderWay(email, password);
+    } finally {
+      ended();
+    }
+  }
+
+  private async signInUnderWay(email: string, password: string): Promise<void> {
     Util.launchProgress(this.context);
     let model: LoginModel | undefined;
     let failure = GENERIC;
@@ -110,11 +120,14 @@ export class LoginState extends ScreenState {
     }
     // What the device holds is of no one signed in (a readable login would have opened the course
     // list): a shared device must not hand the last student's progress to this one.
-    await this.userRepo.clearAll();
-    const saved = await this.userRepo.saveUser(model);
-    if (model.userdata !== undefined) {
-      await this.userRepo.saveDataInSharedPrefrence('profile image', model.userdata.profileImage);
-    }
+    const saved = await storeSignIn(async () => {
+      await this.userRepo.clearAll();
+      const stored = await this.userRepo.saveUser(model);
+      if (model.userdata !== undefined) {
+        await this.userRepo.saveDataInSharedPrefrence('profile image', model.userdata.profileImage);
+      }
+      return stored;
+    });
     if (saved && this.routeOnStack(this.context)) {
       void Util.navigate(this.context, false, routeElement('myCourse'), { isRemove: true });
     }

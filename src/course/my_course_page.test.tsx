@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetAllCourseModel } from '../base/model/get_all_course_model';
 import { rowWindow } from '../common/windowed_rows';
 import { bareContext, mount, type StandIn, settle, signIn, startStandIn } from '../test/course_kit';
@@ -207,5 +207,58 @@ describe('course list against the service', () => {
     act(() => fireEvent.click(screen.getByRole('button', { name: /Foundations of digital marketing/ })));
     expect(appNavigator.stack).toHaveLength(2);
     expect(await screen.findByRole('heading', { name: 'Foundations of digital marketing' })).toBeTruthy();
+  });
+});
+
+describe('the connectivity message', () => {
+  const OFFLINE = 'Check your internet connection and Please try again later.';
+  afterEach(() => vi.restoreAllMocks());
+
+  it('asks again once the device is back online, and the list replaces it; the message view stays bare', async () => {
+    await signIn(standIn);
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const { unmount } = mount(<MyCoursePage />);
+    expect(await screen.findByText(OFFLINE)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
+    expect(standIn.requests).toEqual([]);
+    // Still offline: an online event that finds no connection shows the message again.
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    await settle(50);
+    expect(screen.getByText(OFFLINE)).toBeTruthy();
+    online.mockReturnValue(true);
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    expect(await screen.findByRole('button', { name: /Foundations of digital marketing/ })).toBeTruthy();
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+    expect(standIn.requests).toEqual(['GET /api/v1/my-courses']);
+    // Listened to only while the message shows, and never once the screen is gone.
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    unmount();
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    await settle(50);
+    expect(standIn.requests).toEqual(['GET /api/v1/my-courses']);
+  });
+
+  it('another failure message is not asked for again', async () => {
+    await signIn(standIn);
+    await standIn.fault({
+      path: '/api/v1/my-courses',
+      status: 500,
+      body: JSON.stringify({ message: 'Down' }),
+    });
+    mount(<MyCoursePage />);
+    expect(await screen.findByText('Down')).toBeTruthy();
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    await settle(50);
+    expect(standIn.requests).toEqual(['GET /api/v1/my-courses']);
   });
 });

@@ -2,6 +2,7 @@ import { memo, type TouchEvent, useCallback, useRef } from 'react';
 import { Coursebloc } from '../base/bloc/course_bloc';
 import type { CourseList, GetAllCourseModel } from '../base/model/get_all_course_model';
 import { LoginModel } from '../base/model/login_model';
+import { OFFLINE_MESSAGE } from '../base/network/messages';
 import { customText } from '../common/custom_text';
 import { Placeholder } from '../common/placeholder';
 import { screenColumn } from '../common/screen_column';
@@ -13,6 +14,7 @@ import { WindowedRows } from '../common/windowed_rows';
 import { openNavDrawer } from '../drawer/nav_drawer';
 import { EmptyAppBar } from '../empty_app_bar';
 import { capitalize, toast } from '../extensions/util_extensions';
+import { onBackOnline } from '../platform/network';
 import { routeElement } from '../routes';
 import { colors, lato } from '../theme';
 import { debugLog } from '../utils/debug_log';
@@ -56,18 +58,37 @@ export class MyCourseState extends ScreenState {
   /** The record the body shows: the last one `courseStream` delivered. */
   courses: GetAllCourseModel | undefined;
   private stopListening?: () => void;
+  /** Set while the connectivity message is shown: stops listening for the device coming back online. */
+  private stopWaitingForNetwork?: () => void;
 
   constructor(readonly context: BuildContext) {
     super();
   }
 
   initState(): void {
-    this.stopListening = this.courseBloc.courseStream.listen((record) =>
+    this.stopListening = this.courseBloc.courseStream.listen((record) => {
       this.setState(() => {
         this.courses = record;
-      }),
-    );
+      });
+      this.waitForNetwork(record.message === OFFLINE_MESSAGE);
+    });
     void this.initData();
+  }
+
+  /**
+   * The connectivity message has no pull-to-refresh and no menu: so that it is no dead end, the
+   * screen asks again, as a pull would, each time the device comes back online while it shows it.
+   */
+  private waitForNetwork(on: boolean): void {
+    if (!on || this.disposed) {
+      this.stopWaitingForNetwork?.();
+      this.stopWaitingForNetwork = undefined;
+      return;
+    }
+    this.stopWaitingForNetwork ??= onBackOnline(() => {
+      // A screen replaced meanwhile (sign-out) is still drawn while it slides out: it asks nothing.
+      if (this.routeOnStack(this.context)) void this.refresh();
+    });
   }
 
   get _isAppBarExpanded(): boolean {
@@ -141,6 +162,8 @@ export class MyCourseState extends ScreenState {
 
   dispose(): void {
     this.stopListening?.();
+    this.stopWaitingForNetwork?.();
+    this.stopWaitingForNetwork = undefined;
     this.scrollController.dispose();
     this.courseBloc.dispose();
     super.dispose();

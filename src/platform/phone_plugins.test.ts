@@ -4,6 +4,20 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const plugins = vi.hoisted(() => ({
   enable: vi.fn<() => Promise<unknown>>(),
   getPhoto: vi.fn<(options: unknown) => Promise<unknown>>(),
+  networkListeners: [] as { event: string; call: (s: { connected: boolean }) => void; removed: boolean }[],
+}));
+vi.mock('@capacitor/network', () => ({
+  Network: {
+    addListener: async (event: string, call: (s: { connected: boolean }) => void) => {
+      const entry = { event, call, removed: false };
+      plugins.networkListeners.push(entry);
+      return {
+        remove: async () => {
+          entry.removed = true;
+        },
+      };
+    },
+  },
 }));
 vi.mock('@capacitor-community/privacy-screen', () => ({ PrivacyScreen: { enable: plugins.enable } }));
 vi.mock('@capacitor/camera', async (importOriginal) => ({
@@ -17,6 +31,7 @@ vi.mock('./native', async (importOriginal) => ({
 
 const { secureWindow } = await import('./privacy_screen');
 const { pickImageFromGallery } = await import('./camera');
+const { onBackOnline } = await import('./network');
 
 describe('the secure window flag', () => {
   it('is set again at the next secure screen after a call that failed, then left alone', async () => {
@@ -47,5 +62,24 @@ describe('the gallery pick', () => {
     expect(options).toMatchObject({ source: 'PHOTOS', resultType: 'uri', quality: 100 });
     expect(options).not.toHaveProperty('width');
     expect(options).not.toHaveProperty('height');
+  });
+});
+
+describe('back online', () => {
+  it("is the Network plugin's status change to connected, and stops when told", async () => {
+    const calls: string[] = [];
+    window.addEventListener('online', () => calls.push('window'));
+    const stop = onBackOnline(() => calls.push('connected'));
+    await vi.waitFor(() => expect(plugins.networkListeners).toHaveLength(1));
+    const [listener] = plugins.networkListeners;
+    expect(listener.event).toBe('networkStatusChange');
+    listener.call({ connected: false });
+    listener.call({ connected: true });
+    window.dispatchEvent(new Event('online'));
+    expect(calls).toEqual(['connected', 'window']);
+    stop();
+    await vi.waitFor(() => expect(listener.removed).toBe(true));
+    listener.call({ connected: true });
+    expect(calls).toEqual(['connected', 'window']);
   });
 });

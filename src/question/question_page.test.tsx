@@ -228,7 +228,7 @@ describe('taking an assessment', () => {
     },
   );
 
-  it('closing after the dialog waits for the final reply, under the progress overlay', async () => {
+  it('"Ok" closes the page with true at once while the final reply is still held', async () => {
     let answer!: () => void;
     server.handle(
       () =>
@@ -242,14 +242,13 @@ describe('taking an assessment', () => {
       h.state.choose('1');
       await h.state.next();
       expect(h.dialog()).toEqual([1, 1]);
-      h.nav.pop(h.nav.top!, true);
       await vi.waitFor(() => expect(server.requests).toHaveLength(1));
-      expect(Util.overlay.isShown).toBe(true);
-      expect(h.nav.stack).toHaveLength(2);
-      answer();
+      h.nav.pop(h.nav.top!, true);
       expect(await h.result).toBe(true);
-      // The chapter screen removes the overlay after its reload.
-      expect(Util.overlay.isShown).toBe(true);
+      expect(h.nav.stack).toHaveLength(1);
+      // The chapter screen's reload shows the overlay, not this page.
+      expect(Util.overlay.isShown).toBe(false);
+      answer();
     } finally {
       server.handle(() => jsonAnswer({ code: 200, message: 'Answer saved successfully' }));
     }
@@ -303,6 +302,37 @@ describe('the end of an attempt', () => {
     expect(h.dialog()).toEqual([2, 2]);
     await vi.waitFor(() => expect(bodies()).toHaveLength(2));
     expect(bodies()[1]).toEqual(sent(2, '1', 2, 0, true));
+  });
+
+  it('in a hidden page, "Next" then "Submit" at once: both answers handed over, the step\'s first', async () => {
+    const h = harness(['1', '1']);
+    await h.open();
+    h.state.choose('1');
+    await new Promise((r) => setTimeout(r, 20));
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    vi.stubGlobal('requestIdleCallback', () => 0);
+    // What each request handed to the transport carries, in the order they were handed over.
+    const handed: Promise<string>[] = [];
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      if (input instanceof Request) handed.push(input.clone().text());
+      return realFetch(input, init);
+    });
+    const events: string[] = [];
+    const stop = watchHandOvers((o) => events.push(new URL(o.url).pathname));
+    try {
+      void h.state.next();
+      h.state.choose('1');
+      await h.state.next();
+    } finally {
+      stop();
+    }
+    expect(events).toEqual(['/api/v1/assessment/take', '/api/v1/assessment/take']);
+    const bodiesHanded = (await Promise.all(handed)).map((b) => JSON.parse(b));
+    expect(bodiesHanded).toEqual([sent(1, '1', 1, 0), sent(2, '1', 2, 0, true)]);
+    expect(h.dialog()).toEqual([2, 2]);
+    await vi.waitFor(() => expect(bodies()).toHaveLength(2));
   });
 
   it('between Submit and the dialog, back, option taps and Previous change and store nothing', async () => {

@@ -8,9 +8,8 @@ import { colors } from '../theme';
 import { debugLog } from '../utils/debug_log';
 import { errorText } from '../utils/error_text';
 import { type BuildContext, useBuildContext, useWillPop } from '../utils/navigator';
-import { nextPaint, nextTask } from '../utils/scheduling';
+import { nextTask } from '../utils/scheduling';
 import { asDouble } from '../utils/user_repo';
-import { Util } from '../utils/util';
 import {
   OptionCard,
   type OptionLook,
@@ -52,7 +51,10 @@ export class QuestionPageState extends QuestionSteps {
 
   readonly courseBloc = new Coursebloc();
 
-  /** The final answer's request; closing after the dialog waits for it so the reload sees it. */
+  /**
+   * The final answer's request. The page never waits for it: the chapter screen's reload does, for
+   * a few seconds at most (see `Coursebloc.getChapterDetail`).
+   */
   finalRequest: Promise<void> | undefined;
   /**
    * Set from Submit until the dialog (or a failed marker removal): a second tap must not send the
@@ -233,15 +235,17 @@ export class QuestionPageState extends QuestionSteps {
       onHandedOver = ok;
     });
     this.finalRequest = this.takeAssessment(true, onHandedOver);
+    this.courseBloc.finalAnswerUnderWay(this.assignCourseId, this.chapterId, this.finalRequest);
     return Promise.race([handedOver, this.finalRequest]);
   }
 
   /**
    * Sends the shown question's answer with the running score; the reply changes nothing here. What
    * is sent is taken at the tap. Building the request is long enough to make the tap's task a long
-   * one on a slow phone, so it is done later: a step forward's answer once the tap's frame is
-   * painted; the final answer in the task right after the tap's, never waiting for a frame, since
-   * the marker's removal waits for it and a hidden page paints none.
+   * one on a slow phone, so it is done in the task right after the tap's, every answer alike: never
+   * waiting for a frame or an idle period, which a hidden page never gives, so that the answers
+   * reach the transport in the order of their taps (a step's answer before the final one) even
+   * when the page is sent to the background at once.
    */
   async takeAssessment(isSubmitted: boolean, onHandedOver?: () => void): Promise<void> {
     this.getscore();
@@ -249,7 +253,7 @@ export class QuestionPageState extends QuestionSteps {
     if (!q) return;
     const answer = q.selectAns ?? '';
     const { correctCount, wrongCount } = this;
-    await (isSubmitted ? nextTask() : nextPaint());
+    await nextTask();
     try {
       await this.courseBloc.takeAssesment(
         this.context,
@@ -276,19 +280,18 @@ export class QuestionPageState extends QuestionSteps {
     void customDialog<boolean>(
       this.context,
       () => {
-        void this.closeAfterScore();
+        this.closeAfterScore();
       },
       <TotalScoreDialog correct={correct} total={total} />,
     );
   }
 
-  /** Closes with `true` once the final answer has been answered, so the reload shows its outcome. */
-  async closeAfterScore(): Promise<void> {
-    Util.launchProgress(this.context);
-    await this.finalRequest;
-    // The chapter screen removes the overlay after its reload; when this page is no longer on top
-    // (an expired login took its place) nobody else will.
-    if (!this.close()) Util.disposeProgress();
+  /**
+   * Closes with `true` at once, whatever the final request is doing; the chapter screen's reload,
+   * under its progress overlay, is what waits for the reply.
+   */
+  closeAfterScore(): void {
+    this.close();
   }
 
   /** The system back and the back arrow: store, and close only when the record was stored. */

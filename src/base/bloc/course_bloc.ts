@@ -3,6 +3,7 @@ import type { GetAllChapters } from '../model/get_all_chapters';
 import type { GetAllCourseModel } from '../model/get_all_course_model';
 import { GetChaptersDetailsModel } from '../model/get_chapter_details';
 import type { TakeAssessmentModel } from '../model/take_assessmnt_model';
+import { finalAnswersUnderWay } from '../repository/answers_under_way';
 import { CourseRepo } from '../repository/course_repository';
 import { LatestValueStream } from './latest_value_stream';
 
@@ -25,7 +26,7 @@ export class Coursebloc {
   /** Publishes the course's chapter list: the one asked for ahead at the tap, when there is one. */
   async getAllChapter(context: BuildContext | undefined, token: string, courseId: string): Promise<void> {
     const reply =
-      this.courseRepo.takeChaptersAhead(token, courseId) ??
+      this.courseRepo.takeChaptersAhead(context, token, courseId) ??
       this.courseRepo.getAllChapterApi(context, token, courseId);
     this.chapterStream.add(await reply);
   }
@@ -45,17 +46,32 @@ export class Coursebloc {
     this.courseRepo.askChapterDetailAhead(context, assignCourseId, token, chapterId);
   }
 
-  /** Publishes the chapter's record: the one asked for ahead at the tap, when there is one. */
+  /**
+   * Publishes the chapter's record: the one asked for ahead at the tap, when there is one. Asked for
+   * now, it waits first (briefly: `FINAL_ANSWER_WAIT_MS`) for a final answer of the chapter still on
+   * its way, so that the reload after the question page sees the attempt it ended.
+   */
   async getChapterDetail(
     context: BuildContext | undefined,
     assignCourseId: string,
     token: string,
     chapterId: string,
   ): Promise<void> {
-    const record = await (this.courseRepo.takeChapterDetailAhead(assignCourseId, token, chapterId) ??
+    const ahead = this.courseRepo.takeChapterDetailAhead(context, assignCourseId, token, chapterId);
+    const answered = ahead ? undefined : finalAnswersUnderWay.settled(assignCourseId, chapterId);
+    if (answered) await answered;
+    const record = await (ahead ??
       this.courseRepo.getChapterDetailApi(context, assignCourseId, token, chapterId));
     this.chapterDetail = record;
     this.chapterDetailStream.add(record);
+  }
+
+  /**
+   * Keeps a final answer's request for the chapter's next load to wait for (`getChapterDetail`);
+   * `chapterId` is the chapter screen's, which the question page was opened with.
+   */
+  finalAnswerUnderWay(assignCourseId: string, chapterId: string, request: Promise<unknown>): void {
+    finalAnswersUnderWay.add(assignCourseId, chapterId, request);
   }
 
   /** Sends one answer; `onHandedOver` is called once the request is on its way. */

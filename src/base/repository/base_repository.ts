@@ -1,8 +1,14 @@
 import { ApiHitter } from '../network/api_hitter';
 import type { ApiResponse } from '../network/api_response';
+import { OFFLINE_MESSAGE } from '../network/messages';
 
 /** The code of the record a repository makes of a failed request. */
 export const FAILED_CODE = 422;
+
+/** Whether a record is the failure of a request that found no connection. */
+export function failedOffline(record: { code?: number; message?: string }): boolean {
+  return record.code === FAILED_CODE && record.message === OFFLINE_MESSAGE;
+}
 
 /** A record's class: read from a reply's body, or made from a code and a message. */
 export interface RecordClass<T> {

@@ -3,6 +3,7 @@ import { jsonAnswer, withTestServer } from '../../test/test_server';
 import { Coursebloc } from '../bloc/course_bloc';
 import { GetAllChapters } from '../model/get_all_chapters';
 import type { GetChaptersDetailsModel } from '../model/get_chapter_details';
+import { OFFLINE_MESSAGE } from '../network/messages';
 import { clearRepliesAhead, RepliesAhead } from './chapters_ahead';
 import { CourseRepo } from './course_repository';
 
@@ -123,5 +124,73 @@ describe('a chapter record asked for ahead', () => {
     expect(server.requests.map((r) => r.url)).toContain(
       `/api/v1/chapter/${chapterId}?assignCourseId=${assignCourseId}`,
     );
+  });
+});
+
+describe('a reply asked for ahead that found no connection', () => {
+  const RECORD = { code: 200, message: 'Chapter detail fetched succesfully', chapterData: { _id: 'ch1' } };
+  const cases = [
+    {
+      what: 'chapter list',
+      answer: LIST,
+      ask: (repo: CourseRepo) => repo.askChaptersAhead(undefined, 'tok', 'c1'),
+      take: async (bloc: Coursebloc) => {
+        await bloc.getAllChapter(undefined, 'tok', 'c1');
+        return bloc.chapterStream.value;
+      },
+    },
+    {
+      what: 'chapter record',
+      answer: RECORD,
+      ask: (repo: CourseRepo) => repo.askChapterDetailAhead(undefined, 'a1', 'tok', 'ch1'),
+      take: async (bloc: Coursebloc) => {
+        await bloc.getChapterDetail(undefined, 'a1', 'tok', 'ch1');
+        return bloc.chapterDetailStream.value;
+      },
+    },
+  ];
+
+  it.each(cases)('($what) is asked for again by its screen once the connection is back', async (c) => {
+    server.handle(() => jsonAnswer(c.answer));
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    c.ask(new CourseRepo());
+    await new Promise((ok) => setTimeout(ok, 20));
+    expect(server.requests).toHaveLength(0);
+    online.mockReturnValue(true);
+    const record = await c.take(new Coursebloc());
+    expect(record).toMatchObject({ code: 200 });
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it.each(cases)(
+    '($what) still offline at the screen: the online check answers, nothing is sent',
+    async (c) => {
+      server.handle(() => jsonAnswer(c.answer));
+      const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      c.ask(new CourseRepo());
+      const record = await c.take(new Coursebloc());
+      expect(online.mock.calls.length).toBeGreaterThanOrEqual(2);
+      expect(record).toEqual({ code: 422, message: OFFLINE_MESSAGE });
+      expect(server.requests).toHaveLength(0);
+    },
+  );
+
+  it('a connection lost in the request itself counts the same', async () => {
+    let fail = true;
+    server.handle((_req, res) => {
+      if (fail) {
+        res.destroy();
+        return undefined;
+      }
+      return jsonAnswer(LIST);
+    });
+    new CourseRepo().askChaptersAhead(undefined, 'tok', 'c1');
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await new Promise((ok) => setTimeout(ok, 50));
+    fail = false;
+    const bloc = new Coursebloc();
+    await bloc.getAllChapter(undefined, 'tok', 'c1');
+    expect(bloc.chapterStream.value?.chapterList?.[0]?.sId).toBe('ch1');
+    expect(server.requests).toHaveLength(2);
   });
 });

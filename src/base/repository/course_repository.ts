@@ -3,11 +3,24 @@ import { GetAllChapters } from '../model/get_all_chapters';
 import { GetAllCourseModel } from '../model/get_all_course_model';
 import { GetChaptersDetailsModel } from '../model/get_chapter_details';
 import { TakeAssessmentModel } from '../model/take_assessmnt_model';
-import { BaseRepository } from './base_repository';
+import { BaseRepository, failedOffline } from './base_repository';
 import { chapterDetailsAhead, chaptersAhead } from './chapters_ahead';
 
 // Identifiers go into the path as one segment each, so none can point the request elsewhere.
 const segment = (id: string): string => encodeURIComponent(id);
+
+/**
+ * A reply asked for ahead, unless it failed for want of a connection: the connection may be back by
+ * the time its screen takes it, so that screen asks again, the online check first, rather than
+ * showing a failure that no longer holds.
+ */
+async function unlessOffline<T extends { code?: number; message?: string }>(
+  ahead: Promise<T>,
+  askAgain: () => Promise<T>,
+): Promise<T> {
+  const record = await ahead;
+  return failedOffline(record) ? askAgain() : record;
+}
 
 export class CourseRepo extends BaseRepository {
   async getCourse(context: BuildContext | undefined, token: string): Promise<GetAllCourseModel> {
@@ -34,9 +47,17 @@ export class CourseRepo extends BaseRepository {
     chaptersAhead.hold([token, courseId], () => this.getAllChapterApi(context, token, courseId));
   }
 
-  /** The chapter list asked for ahead for this login and course, once; undefined when there is none. */
-  takeChaptersAhead(token: string, courseId: string): Promise<GetAllChapters> | undefined {
-    return chaptersAhead.take([token, courseId]);
+  /**
+   * The chapter list asked for ahead for this login and course, once; undefined when there is none.
+   * One that failed for want of a connection is asked for again (see `unlessOffline`).
+   */
+  takeChaptersAhead(
+    context: BuildContext | undefined,
+    token: string,
+    courseId: string,
+  ): Promise<GetAllChapters> | undefined {
+    const ahead = chaptersAhead.take([token, courseId]);
+    return ahead && unlessOffline(ahead, () => this.getAllChapterApi(context, token, courseId));
   }
 
   /** Asks for a chapter's record ahead of the chapter screen, as `askChaptersAhead` does for a list. */
@@ -51,13 +72,17 @@ export class CourseRepo extends BaseRepository {
     );
   }
 
-  /** The chapter record asked for ahead for this login, course and chapter, once. */
+  /** The chapter record asked for ahead for this login, course and chapter, once, as above. */
   takeChapterDetailAhead(
+    context: BuildContext | undefined,
     assignCourseId: string,
     token: string,
     chapterId: string,
   ): Promise<GetChaptersDetailsModel> | undefined {
-    return chapterDetailsAhead.take([token, assignCourseId, chapterId]);
+    const ahead = chapterDetailsAhead.take([token, assignCourseId, chapterId]);
+    return (
+      ahead && unlessOffline(ahead, () => this.getChapterDetailApi(context, assignCourseId, token, chapterId))
+    );
   }
 
   async getChapterDetailApi(
