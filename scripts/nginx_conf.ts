@@ -14,6 +14,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ALWAYS_REVALIDATED, cacheControlFor, HASHED_PREFIX, keepsValidators } from '../src/cache_rules';
 import { pagePolicy, type Settings } from '../src/page_policy';
+import { findNginx } from './nginx_path';
 
 export interface SiteOptions {
   /** The build's settings (TRAVENA_*). */
@@ -237,7 +238,9 @@ async function main(): Promise<void> {
   const file = writeOut(out, text);
   console.log(`Wrote ${file} (${connectSrc}).`);
   if (args.includes('--standalone'))
-    console.log(`Try it: nginx -p ${path.dirname(file)} -c ${file} -e stderr (Ctrl-C stops it)`);
+    console.log(
+      `Try it: ${findNginx() ?? 'nginx'} -p ${path.dirname(file)} -c ${file} -e stderr (Ctrl-C stops it)`,
+    );
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
