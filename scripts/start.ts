@@ -45,8 +45,13 @@ function build(outDir: string, verbose: boolean): Promise<void> {
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const { host, port } = listenTarget(args);
-  // Before the build, which takes a while: the server would find the port taken only after it.
-  if (port !== null && port !== 0 && (await portInUse(host, port))) {
+  // Before the build, which takes a while: the server would find these only after it.
+  if (port === null) {
+    const i = args.indexOf('--port');
+    console.error(`Not a port: ${i >= 0 ? args[i + 1] : process.env.PORT}`);
+    process.exit(2);
+  }
+  if (port !== 0 && (await portInUse(host, port))) {
     console.error(busyPortLine(port));
     process.exit(1);
   }
