@@ -17,9 +17,13 @@ function npmStart(args: string[]): {
   output: () => string;
   exit: Promise<number | null>;
 } {
+  // As a user's shell has it: without the test runner's own variables (NODE_ENV=test, VITEST...).
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([k]) => k !== 'NODE_ENV' && !k.startsWith('VITEST')),
+  );
   const child = spawn('npm', ['start', '--', ...args], {
     cwd: path.resolve(import.meta.dirname, '..'),
-    env: { ...process.env, PORT: '', NO_COLOR: '1' },
+    env: { ...env, PORT: '', NO_COLOR: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
