@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -501,6 +501,35 @@ describe('outside pages and the web build', () => {
       ['/robots.txt', 'no-cache'],
       ['/assets/entry-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
     ]);
+
+    // Only content-named files are ever answered 304: a new build's sw.js may keep the old one's
+    // time and size, and the browser's validators must then fetch it anyway.
+    // Plain requests: fetch() adds `cache-control: no-cache` to a conditional one.
+    const get = (p: string, headers: Record<string, string> = {}) =>
+      new Promise<http.IncomingMessage>((resolve, reject) => {
+        http
+          .get(`${base}${p}`, { headers: { accept: 'text/html', ...headers } }, (r) => {
+            r.resume();
+            resolve(r);
+          })
+          .once('error', reject);
+      });
+    const later = new Date(Date.now() + 3_600_000).toUTCString();
+    for (const p of ['/', '/sw.js', '/some/screen', '/robots.txt']) {
+      const first = await get(p);
+      expect([p, first.headers.etag, first.headers['last-modified']]).toEqual([p, undefined, undefined]);
+      // What a build with the same time and size sent before: send's weak ETag and a later time.
+      const file = path.join(dist, p.includes('.') ? p : 'index.html');
+      const { size, mtime } = statSync(file);
+      const old = `W/"${size.toString(16)}-${mtime.getTime().toString(16)}"`;
+      const again = await get(p, { 'if-modified-since': later, 'if-none-match': old });
+      expect([p, again.statusCode]).toEqual([p, 200]);
+    }
+    const { etag } = (await get('/assets/entry-Ab12Cd34.js')).headers;
+    expect(etag).toEqual(expect.any(String));
+    expect((await get('/assets/entry-Ab12Cd34.js', { 'if-none-match': etag as string })).statusCode).toBe(
+      304,
+    );
   });
 
   it('serves the player with a share button, framed by this origin only', async () => {

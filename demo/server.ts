@@ -3,7 +3,7 @@
 // serves them all on one origin; `startSplitServers` gives each an origin of its own, as phones meet
 // them. Every start keeps its own state in memory, seeded afresh.
 
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import compress from '@fastify/compress';
@@ -266,25 +266,55 @@ function originOfArg(value: string): string {
   return u.origin !== 'null' ? u.origin : `${u.protocol}//${u.host}`;
 }
 
-async function main(): Promise<void> {
-  const args = process.argv.slice(2);
-  const portArg = argValue(args, '--port');
-  const port = portArg !== undefined ? Number(portArg) : undefined;
-  if (port !== undefined && !(Number.isInteger(port) && port >= 0 && port < 65536)) {
-    console.error(`Not a port: ${portArg}`);
+/** Where the command line asks the server to listen; `null` port when `--port` is not a port. */
+export function listenTarget(args: string[]): { host: string; port: number | null } {
+  const portArg = argValue(args, '--port') ?? (process.env.PORT || '8080');
+  const port = Number(portArg);
+  return {
+    host: argValue(args, '--host') ?? '127.0.0.1',
+    port: portArg.trim() !== '' && Number.isInteger(port) && port >= 0 && port < 65536 ? port : null,
+  };
+}
+
+/** The one line for a port another program holds. */
+export function busyPortLine(port: number): string {
+  return `Port ${port} is in use: set another with PORT=N or --port N (npm start -- --port ${port + 1}).`;
+}
+
+/** Whether something already listens on host:port. */
+export function portInUse(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer()
+      .once('error', (e: NodeJS.ErrnoException) => resolve(e.code === 'EADDRINUSE'))
+      .listen({ host, port, exclusive: true }, () => probe.close(() => resolve(false)));
+  });
+}
+
+/** The command line of `tsx demo/server.ts` (and of `npm start` once the build is made). */
+export async function serveFromArgs(args: string[]): Promise<void> {
+  const { port } = listenTarget(args);
+  if (port === null) {
+    console.error(`Not a port: ${argValue(args, '--port') ?? process.env.PORT}`);
     process.exit(2);
   }
   const controls = args.includes('--test-controls');
-  const server = await startServer({
-    host: argValue(args, '--host'),
-    port,
-    testControls: controls,
-    distDir: args.includes('--no-dist') ? '' : argValue(args, '--dist'),
-    resetToken: process.env.TRAVENA_RESET_TOKEN?.trim() || undefined,
-    publicOrigin: argValue(args, '--public-origin'),
-    appOrigins: argValues(args, '--app-origin').map(originOfArg),
-    log: args.includes('--verbose'),
-  });
+  let server: RunningServer;
+  try {
+    server = await startServer({
+      host: argValue(args, '--host'),
+      port,
+      testControls: controls,
+      distDir: args.includes('--no-dist') ? '' : argValue(args, '--dist'),
+      resetToken: process.env.TRAVENA_RESET_TOKEN?.trim() || undefined,
+      publicOrigin: argValue(args, '--public-origin'),
+      appOrigins: argValues(args, '--app-origin').map(originOfArg),
+      log: args.includes('--verbose'),
+    });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+    console.error(busyPortLine(port));
+    process.exit(1);
+  }
   // One line; requests are listed with --verbose.
   const what = args.includes('--no-dist') ? 'The stand-in service (no web build) is' : 'Travena is';
   console.log(
@@ -301,7 +331,7 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  main().catch((err) => {
+  serveFromArgs(process.argv.slice(2)).catch((err) => {
     console.error(err);
     process.exit(1);
   });

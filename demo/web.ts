@@ -6,7 +6,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { cacheControlFor } from '../src/cache_rules';
+import { cacheControlFor, HASHED_PREFIX } from '../src/cache_rules';
 import { fail, pathOf } from './http';
 
 export interface WebOptions {
@@ -32,21 +32,34 @@ export const web = fp<WebOptions>(async (app, { distDir, policy }) => {
     );
     return;
   }
+  const setHeaders = (res: { setHeader(name: string, value: string): unknown }, filePath: string) => {
+    res.setHeader('x-content-type-options', 'nosniff');
+    const under = `/${path.relative(distDir, filePath).split(path.sep).join('/')}`;
+    res.setHeader('cache-control', cacheControlFor(under));
+    if (filePath.endsWith('.html')) {
+      res.setHeader('content-security-policy', policy());
+      res.setHeader('referrer-policy', 'same-origin');
+    }
+  };
+  // Every file but the content-named ones is sent in full each time, never 304: a new build's copy
+  // can share the old one's time and size (src/cache_rules.ts). This one also gives `sendFile`,
+  // with which the fallback sends the app's page.
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
     index: 'index.html',
     // Its own `public, max-age=0` would replace the rule's header.
     cacheControl: false,
-    setHeaders(res, filePath) {
-      res.setHeader('x-content-type-options', 'nosniff');
-      const under = `/${path.relative(distDir, filePath).split(path.sep).join('/')}`;
-      res.setHeader('cache-control', cacheControlFor(under));
-      if (filePath.endsWith('.html')) {
-        res.setHeader('content-security-policy', policy());
-        res.setHeader('referrer-policy', 'same-origin');
-      }
-    },
+    etag: false,
+    lastModified: false,
+    setHeaders,
+  });
+  await app.register(fastifyStatic, {
+    root: path.join(distDir, HASHED_PREFIX),
+    prefix: HASHED_PREFIX,
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders,
   });
 });
 

@@ -1,7 +1,7 @@
 // The web build as an institute hosts it: Debian's nginx with the configuration docs/deploying.md
 // gives (made by scripts/nginx_conf.ts), the service, the player, the viewer and the site on
 // another origin.
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, utimesSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { pagePolicy } from '../src/page_policy';
@@ -15,6 +15,12 @@ const deployed = (server: { deployed?: NginxArrangement }) => {
   if (!server.deployed) throw new Error('these journeys run in the nginx arrangement only');
   return server.deployed;
 };
+/** Every file of a build gets the time `when`, as fixed build times or a copy that keeps times do. */
+function setTimes(dir: string, when: Date): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile()) utimesSync(path.join(entry.parentPath, entry.name), when, when);
+  }
+}
 const buildMark = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="travena-build"]')?.getAttribute('content'));
 
@@ -133,12 +139,24 @@ test('a reload on a deep path opens the app again', async ({ page, standIn }) =>
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('a new build put in place reaches the student at the next start', async ({
+  test('a new build put in place reaches the student at the next start, though its files keep the old times', async ({
     page,
+    request,
     standIn,
     server,
   }) => {
     const { nginx, builds } = deployed(server);
+    // Both builds' files carry one time, and their sw.js files have the same size: every validator
+    // nginx could make from them (its ETag, Last-Modified) is the same for both.
+    const when = new Date('2026-01-01T00:00:00Z');
+    for (const dir of Object.values(builds)) setTimes(dir, when);
+    const sizes = Object.values(builds).map((dir) => statSync(path.join(dir, 'sw.js')).size);
+    expect(sizes[1], "the two builds' sw.js are the same size").toBe(sizes[0]);
+    const fromA = await request.get('/sw.js');
+    expect(fromA.headers().etag).toBeUndefined();
+    const lastModified = fromA.headers()['last-modified'];
+    expect(lastModified).toBe(when.toUTCString());
+
     await signedIn(page, standIn);
     await page.goto('/');
     await expect(course(page)).toBeVisible({ timeout: SPLASH });
@@ -151,6 +169,15 @@ test.describe('with the service worker', () => {
 
     nginx.serve(builds.b);
     try {
+      // Build a's validators (nginx's ETag is the time and the size) get build b's bytes.
+      const etagOfA = `"${(when.getTime() / 1000).toString(16)}-${sizes[0].toString(16)}"`;
+      const revalidated = await request.get('/sw.js', {
+        headers: { 'if-modified-since': lastModified, 'if-none-match': etagOfA },
+      });
+      expect(revalidated.status()).toBe(200);
+      expect(await revalidated.text()).toBe(readFileSync(path.join(builds.b, 'sw.js'), 'utf8'));
+      expect(await revalidated.text()).not.toBe(readFileSync(path.join(builds.a, 'sw.js'), 'utf8'));
+
       // The browser asks nginx for sw.js again (never from a cache), finds it changed, and the new
       // worker takes over at once with the new build in its cache.
       await page.evaluate(async () => {

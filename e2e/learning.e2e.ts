@@ -24,6 +24,19 @@ async function pullDown(page: Page, fromY: number, by: number) {
 }
 
 test('course list to chapter to player and back', async ({ page, standIn }) => {
+  // Nothing to warn about on the way (such as "Allow attribute will take precedence over
+  // 'allowfullscreen'") but two: the test browser's own, and Chromium's note on a frame of the
+  // page's own origin with both allow-scripts and allow-same-origin, which the player, the viewer
+  // and the site are only where the stand-in serves them beside the app.
+  const known = [
+    'Service Worker registration blocked by Playwright',
+    'An iframe which has both allow-scripts and allow-same-origin for its sandbox attribute can escape its sandboxing.',
+  ];
+  const warned: string[] = [];
+  page.on('console', (m) => {
+    if ((m.type() === 'warning' || m.type() === 'error') && !known.includes(m.text()))
+      warned.push(`${m.type()}: ${m.text()}`);
+  });
   await signedIn(page, standIn);
   await standIn.fault({ path: '/api/v1/my-courses', delayMs: 1500 });
   await page.goto('/');
@@ -78,6 +91,7 @@ test('course list to chapter to player and back', async ({ page, standIn }) => {
   await expect(page.getByRole('heading', { name: 'Chapters' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'My Courses' })).toBeVisible();
+  expect(warned).toEqual([]);
 });
 
 test('an expired course only says so', async ({ page, standIn }) => {

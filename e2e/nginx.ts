@@ -16,11 +16,11 @@ import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { type RunningServer, startServer } from '../demo/server';
-import { NGINX_INFO, nginxPrivateConfig, nginxSite } from '../scripts/nginx_conf';
+import { DEBIAN_MIME_TYPES, NGINX_INFO, nginxPrivateConfig, nginxSite } from '../scripts/nginx_conf';
 import { findNginx } from '../scripts/nginx_path';
 import type { Settings } from '../src/page_policy';
 
-const MIME_TYPES = '/etc/nginx/mime.types';
+const MIME_TYPES = DEBIAN_MIME_TYPES;
 
 export interface RunningNginx {
   url: string;

@@ -4,14 +4,17 @@
 // installation makes its own with the settings its build was made with:
 //
 //   TRAVENA_SERVICE_URL=https://api.example.org ... npm run deploy:nginx -- \
-//     [--root /var/www/travena] [--server-name app.example.org] [--listen 80] [--out file]
+//     [--root /var/www/travena] [--server-name app.example.org] [--listen 80] [--hsts] \
+//     [--standalone] [--out file]
 //
-// Without --out it prints the configuration.
-import { writeFileSync } from 'node:fs';
+// Without --out it prints the configuration. --standalone wraps the site in a whole configuration
+// (`http {}` and the rest) for a private nginx started with `nginx -p <folder> -c <file>`.
+import { existsSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ALWAYS_REVALIDATED, cacheControlFor, HASHED_PREFIX } from '../src/cache_rules';
+import { ALWAYS_REVALIDATED, cacheControlFor, HASHED_PREFIX, keepsValidators } from '../src/cache_rules';
 import { pagePolicy, type Settings } from '../src/page_policy';
+import { findNginx } from './nginx_path';
 
 export interface SiteOptions {
   /** The build's settings (TRAVENA_*). */
@@ -21,7 +24,12 @@ export interface SiteOptions {
   /** What `listen` takes, one line each: "80", "[::]:80", "127.0.0.1:8080". */
   listen: string[];
   serverName: string;
+  /** `Strict-Transport-Security` on every reply: only for a site served over https for good. */
+  hsts?: boolean;
 }
+
+/** One year; what browsers then hold the institute to is in docs/deploying.md. */
+export const HSTS = 'max-age=31536000';
 
 /** Written by scripts/build_nginx.ts beside the journeys' builds: the ports and the settings. */
 export const NGINX_INFO = 'nginx.json';
@@ -52,23 +60,30 @@ const quoted = (value: string) => {
  * The headers of every reply, error replies too (`always`), and the cache rule of the files the
  * location serves, on successful replies only: a missing file's 404 must not be kept for a year.
  */
-function headers(env: Settings, cacheControl: string, indent: string): string[] {
+function headers(o: SiteOptions, cacheControl: string, indent: string): string[] {
   return [
-    ['Content-Security-Policy', pagePolicy(env), ' always'],
+    ['Content-Security-Policy', pagePolicy(o.env), ' always'],
     ['X-Content-Type-Options', 'nosniff', ' always'],
     ['Referrer-Policy', 'same-origin', ' always'],
+    ...(o.hsts ? [['Strict-Transport-Security', HSTS, ' always']] : []),
     ['Cache-Control', cacheControl, ''],
   ].map(([name, value, always]) => `${indent}add_header ${name} ${quoted(value)}${always};`);
 }
 
+/**
+ * A file answered `no-cache` is sent in full every time: nginx's ETag is the file's time and size,
+ * and Last-Modified has one-second steps, both of which a new build can share with the old one.
+ */
+const WITHOUT_VALIDATORS = ['etag off;', 'if_modified_since off;'];
+
 /** A `server` block, for Debian's /etc/nginx/sites-available/ (inside its `http` block). */
 export function nginxSite(o: SiteOptions): string {
-  const keep = cacheControlFor(`${HASHED_PREFIX}x`);
-  const fresh = cacheControlFor('/index.html');
-  const location = (match: string, body: string[], cache = fresh) => [
+  // Each location answers by the rule of a path it serves.
+  const location = (match: string, body: string[], sample: string) => [
     `    location ${match} {`,
     ...body.map((l) => `        ${l}`),
-    ...headers(o.env, cache, '        '),
+    ...(keepsValidators(sample) ? [] : WITHOUT_VALIDATORS.map((l) => `        ${l}`)),
+    ...headers(o, cacheControlFor(sample), '        '),
     '    }',
   ];
   const exact = ALWAYS_REVALIDATED.flatMap((p) => [
@@ -83,6 +98,7 @@ export function nginxSite(o: SiteOptions): string {
             'try_files $uri =404;',
           ]
         : ['try_files $uri =404;'],
+      p,
     ),
   ]);
   return [
@@ -94,6 +110,7 @@ export function nginxSite(o: SiteOptions): string {
     `    server_name ${o.serverName};`,
     `    root ${o.root};`,
     '    index index.html;',
+    '    server_tokens off;',
     '',
     '    gzip on;',
     '    gzip_vary on;',
@@ -103,19 +120,21 @@ export function nginxSite(o: SiteOptions): string {
     '',
     '    # An add_header inside a location drops every add_header above it, so each location repeats',
     '    # them all; `always` puts them on error replies too, but not the cache rule.',
-    ...headers(o.env, fresh, '    '),
+    ...headers(o, cacheControlFor('/index.html'), '    '),
     '',
     '    # Named after their content: kept for good. A missing one is a 404, never the app page.',
-    ...location(`^~ ${HASHED_PREFIX}`, ['try_files $uri =404;'], keep),
+    ...location(`^~ ${HASHED_PREFIX}`, ['try_files $uri =404;'], `${HASHED_PREFIX}x.js`),
     '',
-    '    # The app page, the service worker and the manifest: revalidated on every use.',
+    '    # The app page, the service worker and the manifest: revalidated on every use. Like every',
+    "    # file below, sent in full each time (no ETag, If-Modified-Since ignored): a new build's copy",
+    "    # can share the old one's time and size, and a 304 would keep the old build.",
     ...exact.slice(1),
     '',
     '    # Any other file (a dot in the last segment) is served as it is, or not found.',
-    ...location('~ \\.[^/]*$', ['try_files $uri =404;']),
+    ...location('~ \\.[^/]*$', ['try_files $uri =404;'], '/images/x.png'),
     '',
     "    # The app's own paths load the app page, which finds its screen itself (history fallback).",
-    ...location('/', ['try_files $uri /index.html;']),
+    ...location('/', ['try_files $uri /index.html;'], '/'),
     '}',
     '',
   ].join('\n');
@@ -123,16 +142,19 @@ export function nginxSite(o: SiteOptions): string {
 
 export interface PrivateOptions {
   site: string;
-  /** A temporary folder of its own: pid file and nginx's temporary files. */
-  dir: string;
+  /**
+   * A folder of its own: the pid file and nginx's temporary files. Without it they are named
+   * relative to the folder nginx is started with (`-p`), as a whole configuration for a try does.
+   */
+  dir?: string;
   mimeTypes: string;
   /** Workers as root: only for a test instance, which must read a clone in root's home. */
   asRoot: boolean;
 }
 
-/** A whole configuration for a private instance in the foreground (tests): `nginx -p dir -c file -e stderr`. */
+/** A whole configuration for a private instance in the foreground: `nginx -p dir -c file -e stderr`. */
 export function nginxPrivateConfig(o: PrivateOptions): string {
-  const tmp = (name: string) => path.join(o.dir, name);
+  const tmp = (name: string) => (o.dir ? path.join(o.dir, name) : name);
   return [
     ...(o.asRoot ? ['user root;'] : []),
     'daemon off;',
@@ -146,15 +168,59 @@ export function nginxPrivateConfig(o: PrivateOptions): string {
     '    access_log off;',
     '    sendfile on;',
     ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((t) => `    ${t}_temp_path ${tmp(t)};`),
-    o.site.trimEnd(),
+    ...o.site
+      .trimEnd()
+      .split('\n')
+      .map((l) => (l ? `    ${l}` : l)),
     '}',
     '',
   ].join('\n');
 }
 
+/** Where Debian's nginx package puts its table of types. */
+export const DEBIAN_MIME_TYPES = '/etc/nginx/mime.types';
+
 function argValue(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
-  return i >= 0 ? args[i + 1] : undefined;
+  if (i < 0) return undefined;
+  const value = args[i + 1];
+  if (value === undefined || value.startsWith('--')) throw new Error(`${name} needs a value`);
+  return value;
+}
+
+/** The configuration the command line asks for, and the line that says what it is. */
+export function fromArgs(args: string[], env: Settings): { text: string; connectSrc: string } {
+  const listen = argValue(args, '--listen');
+  const root = argValue(args, '--root');
+  const site = nginxSite({
+    env,
+    root: root ? path.resolve(root) : SITE_DEFAULTS.root,
+    listen: listen ? [listen] : SITE_DEFAULTS.listen,
+    serverName: argValue(args, '--server-name') ?? SITE_DEFAULTS.serverName,
+    hsts: args.includes('--hsts'),
+  });
+  const text = args.includes('--standalone')
+    ? nginxPrivateConfig({ site, mimeTypes: DEBIAN_MIME_TYPES, asRoot: false })
+    : site;
+  const connectSrc =
+    pagePolicy(env)
+      .split('; ')
+      .find((d) => d.startsWith('connect-src')) ?? '';
+  return { text, connectSrc };
+}
+
+/** Writes `text` to `out`, or says in one line why it cannot. */
+export function writeOut(out: string, text: string): string {
+  const file = path.resolve(out);
+  const folder = path.dirname(file);
+  if (!existsSync(folder) || !statSync(folder).isDirectory())
+    throw new Error(`cannot write ${out}: there is no folder ${folder}`);
+  try {
+    writeFileSync(file, text);
+  } catch (e) {
+    throw new Error(`cannot write ${out}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`);
+  }
+  return file;
 }
 
 async function main(): Promise<void> {
@@ -162,22 +228,24 @@ async function main(): Promise<void> {
   const root = fileURLToPath(new URL('..', import.meta.url));
   // What the production build reads: the environment and the .env files Vite loads.
   const { loadEnv } = await import('vite');
-  const env = loadEnv('production', root, 'TRAVENA_');
-  const listen = argValue(args, '--listen');
-  const site = nginxSite({
-    env,
-    root: argValue(args, '--root') ?? SITE_DEFAULTS.root,
-    listen: listen ? [listen] : SITE_DEFAULTS.listen,
-    serverName: argValue(args, '--server-name') ?? SITE_DEFAULTS.serverName,
-  });
+  const { text, connectSrc } = fromArgs(args, loadEnv('production', root, 'TRAVENA_'));
   const out = argValue(args, '--out');
-  if (out) writeFileSync(out, site);
-  else process.stdout.write(site);
+  if (!out) {
+    process.stdout.write(text);
+    process.stderr.write(`The configuration above uses ${connectSrc}.\n`);
+    return;
+  }
+  const file = writeOut(out, text);
+  console.log(`Wrote ${file} (${connectSrc}).`);
+  if (args.includes('--standalone'))
+    console.log(
+      `Try it: ${findNginx() ?? 'nginx'} -p ${path.dirname(file)} -c ${file} -e stderr (Ctrl-C stops it)`,
+    );
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   main().catch((err) => {
-    console.error(err);
+    console.error(`deploy:nginx: ${err instanceof Error ? err.message : String(err)}`);
     process.exit(1);
   });
 }

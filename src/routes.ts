@@ -198,11 +198,11 @@ export function codeOfPage(page: ReactNode): Promise<unknown> | undefined {
  * route has arrived (the navigator's host after a slide, the splash after its end): the code of
  * its `next` screens, then the fetch ahead of every screen's code, each once the main thread is
  * idle. The `next` screens first: a student who taps at once would otherwise find the screen's
- * code queued behind forty others, and the tap waits for it (a second and more at 6x CPU). A
- * `next` screen whose code cannot come (a newer build replaced it, no network) is left to the tap,
- * which handles its failure: such a failure, while no screen waits for code, reloads nothing
- * (platform/stale_build.ts), and offline the loads wait for the network. Running a screen's
- * module is one task of 10-40 ms at 4x CPU: never inside a slide.
+ * code queued behind every other screen's (all the files the build lists), and the tap waits for
+ * it (a second and more at 6x CPU). A `next` screen whose code cannot come (a newer build
+ * replaced it, no network) is left to the tap, which handles its failure: such a failure, while no
+ * screen waits for code, reloads nothing (platform/stale_build.ts), and offline the loads wait for
+ * the network. Running a screen's module is one task of 10-40 ms at 4x CPU: never inside a slide.
  */
 export function loadAhead(page: ReactNode): void {
   if (!isValidElement(page)) return;

@@ -129,7 +129,6 @@ export function WebView({
       sandbox={sandbox}
       referrerPolicy={referrerPolicy}
       allow="fullscreen; picture-in-picture; encrypted-media"
-      allowFullScreen
       loading={lazy ? 'lazy' : undefined}
       onLoad={onLoad}
       style={{ border: 0, display: 'block', width: '100%', height: '100%', ...style }}
