@@ -27,7 +27,7 @@ export function backIconButton(onBack: () => void, color: string) {
 }
 
 /**
- * A white bar 56 px high: what leads (a back control), then the title on one line, cut with an
+ * A white bar 56 px high (taller when larger text needs it): what leads (a back control), then the title on one line, cut with an
  * ellipsis. `titleStyle` carries the screen's own font, colour and end padding. The banner is named
  * by the title, so that it is not taken for the banner of a page shown in a frame beneath it.
  */
@@ -36,7 +36,13 @@ export function titleAppBar(leading: ReactNode, title: string, titleStyle: CSSPr
     // biome-ignore lint/a11y/useAriaPropsSupportedByRole: a header outside main is the banner, which takes a name
     <header
       aria-label={title || undefined}
-      style={{ height: 56, flexShrink: 0, display: 'flex', alignItems: 'center', background: colors.white }}
+      style={{
+        minHeight: 56,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        background: colors.white,
+      }}
     >
       {leading}
       <h1

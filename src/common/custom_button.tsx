@@ -15,7 +15,8 @@ export function customButton(
     <div
       className="travena-button"
       style={{
-        height,
+        // Larger text makes the button taller rather than cut.
+        minHeight: height,
         width: width === 'infinity' ? undefined : width,
         margin: insetsCss(margin),
         background: colors.accent,

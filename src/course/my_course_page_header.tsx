@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { setImage } from '../common/set_image';
 import { Tappable } from '../common/tappable';
-import { colors, lato } from '../theme';
+import { colors, lato, rem } from '../theme';
 
 // The course list's header: the bar with the menu, the picture beneath it, and the pinned title.
 
@@ -54,9 +54,13 @@ export function Header({
           style={{
             position: 'absolute',
             left: 60,
-            top: 16,
+            // 16 from the top at the normal size; a larger title stays centred in the bar.
+            top: 0,
+            height: 56,
+            display: 'flex',
+            alignItems: 'center',
             ...lato(18, 700, colors.white),
-            lineHeight: '24px',
+            lineHeight: rem(24),
           }}
         >
           Meridane
