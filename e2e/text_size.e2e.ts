@@ -1,23 +1,18 @@
-// The student's text size on the web: the browser's default font size at 32 px (twice the normal,
-// set through the DevTools protocol before the app loads). On every screen each text of ours is
-// twice its normal size, none is larger than its box (a line limit or an ellipsis cuts on purpose)
-// and none lies beyond the window's width. Outside pages in frames keep their own sizes and are not
-// looked at. Chromium only: WebKit's driver has no such setting.
+// The student's text size on the web: the browser's default font size raised (to 32 px, twice the
+// normal, and on the way there to 21 and 26 px), set through the DevTools protocol before the app
+// loads. On every screen each text of ours grows by that factor, none is larger than its box (a line
+// limit or an ellipsis cuts on purpose) and none lies beyond the window's width. Outside pages in
+// frames keep their own sizes and are not looked at. Chromium only: WebKit's driver has no such
+// setting.
 import type { Page, TestInfo } from '@playwright/test';
 import { expectAxeClean } from './axe';
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, signedIn, slidesOver, test } from './fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, signedIn, slidesOver, test, viewDocument } from './fixtures';
 
 const SPLASH = 10_000;
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
-test.beforeEach(async ({ page }) => {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.enable');
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
-});
-
 interface TextFaults {
-  /** Texts of ours that are not twice their normal size. */
+  /** Texts of ours that did not grow by the factor. */
   notGrown: string[];
   /** Texts larger than a box that holds them. */
   cut: string[];
@@ -31,9 +26,9 @@ interface TextFaults {
  * Looks at every visible text node of the app's own document (frames are other documents). Its
  * drawn rectangle, less what a line limit or an ellipsis cuts on purpose, must lie inside each box
  * around it up to the nearest scroller; and, where no side scroller holds it, inside the window.
- * Its size is read again with the root at the normal 16 px: it must be half of what it is now.
+ * Its size is read again with the root at the normal 16 px: it must be `factor` times less.
  */
-function textFaults(): TextFaults {
+function textFaults(factor: number): TextFaults {
   const faults: TextFaults = { notGrown: [], cut: [], wide: [], texts: 0 };
   const slack = 1;
   const name = (el: Element) => {
@@ -123,109 +118,152 @@ function textFaults(): TextFaults {
   const normal = ours.map((el) => Number.parseFloat(getComputedStyle(el).fontSize));
   root.fontSize = before;
   ours.forEach((el, i) => {
-    if (Math.abs(now[i] - 2 * normal[i]) > 0.05) {
+    if (Math.abs(now[i] - factor * normal[i]) > 0.05) {
       faults.notGrown.push(`${name(el)} at ${now[i]} px, ${normal[i]} px at the normal size`);
     }
   });
   return faults;
 }
 
-/** Checks the screen as it is now, with a screenshot next to the results for looking at. */
+/**
+ * Checks the screen as it is now, with a screenshot next to the results for looking at; axe at
+ * twice the size.
+ */
 async function holds(page: Page, info: TestInfo, screen: string): Promise<void> {
   await slidesOver(page);
   await page.screenshot({ path: info.outputPath(`${screen}.png`) });
-  const faults = await page.evaluate(textFaults);
+  const factor = standardSize(info) / 16;
+  const faults = await page.evaluate(textFaults, factor);
   expect(faults.texts, `texts on ${screen}`).toBeGreaterThan(0);
   expect(faults.notGrown, `texts that did not grow on ${screen}`).toEqual([]);
   expect(faults.cut, `texts cut on ${screen}`).toEqual([]);
   expect(faults.wide, `texts beyond the window on ${screen}`).toEqual([]);
-  await expectAxeClean(page, `${screen} at 200 %`);
+  if (factor === 2) await expectAxeClean(page, `${screen} at 200 %`);
 }
 
 async function allPictures(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.images].every((i) => i.complete));
 }
 
-test('at twice the text size: sign-in, courses, a chapter, the assessment and its review', async ({
-  page,
-}, info) => {
-  test.setTimeout(120_000);
-  await page.goto('/');
-  const email = page.getByRole('textbox', { name: 'Email' });
-  await expect(email).toBeVisible({ timeout: SPLASH });
-  expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
-  await holds(page, info, 'login');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByText('Please enter valid Email')).toBeVisible();
-  await holds(page, info, 'login-errors');
+/** The default font size the journey runs at, from its title. */
+function standardSize(info: TestInfo): number {
+  return Number(/at (\d+) px/.exec(info.title)?.[1]);
+}
 
-  await email.fill(DEMO_EMAIL);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(heading(page, 'My Courses')).toBeVisible({ timeout: SPLASH });
-  await allPictures(page);
-  await holds(page, info, 'course-list');
+for (const px of [21, 26, 32]) {
+  test.describe(() => {
+    test.beforeEach(async ({ page }) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.enable');
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
+    });
 
-  await page.getByRole('button', { name: /^Foundations of digital marketing/ }).click();
-  await expect(heading(page, 'Chapters')).toBeVisible();
-  await allPictures(page);
-  await holds(page, info, 'course');
+    test(`at ${px} px: sign-in, courses, a chapter, its document, the assessment and its review`, async ({
+      page,
+    }, info) => {
+      test.setTimeout(120_000);
+      await page.goto('/');
+      const email = page.getByRole('textbox', { name: 'Email' });
+      await expect(email).toBeVisible({ timeout: SPLASH });
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${px}px`);
+      await holds(page, info, 'login');
+      await page.getByRole('button', { name: 'Login' }).click();
+      await expect(page.getByText('Please enter valid Email')).toBeVisible();
+      await holds(page, info, 'login-errors');
+      await page.getByRole('button', { name: 'Forgot password?' }).click();
+      await expect(page.getByText('Create a new password')).toBeVisible();
+      await holds(page, info, 'forgot-password');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByText('Create a new password')).toHaveCount(0);
 
-  await page.getByRole('button', { name: /^Introduction to digital channels/ }).click();
-  await expect(page.getByRole('tabpanel')).toContainText('Why channels matter');
-  await allPictures(page);
-  await holds(page, info, 'chapter-details');
-  for (const tab of ['Resources', 'Assessment']) {
-    await page.getByRole('tab', { name: tab }).click();
-    await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
-    await holds(page, info, `chapter-${tab.toLowerCase()}`);
-  }
+      await email.fill(DEMO_EMAIL);
+      await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: 'Login' }).click();
+      await expect(heading(page, 'My Courses')).toBeVisible({ timeout: SPLASH });
+      await allPictures(page);
+      await holds(page, info, 'course-list');
+      await page.getByRole('button', { name: /^Health and safety at work/ }).click();
+      await expect(page.getByRole('status')).toHaveText('Your course has expired');
+      await holds(page, info, 'course-list-toast');
 
-  await page.getByRole('button', { name: 'Start assessment' }).click();
-  await expect(page.getByRole('radiogroup')).toBeVisible();
-  await holds(page, info, 'question');
-  const answers = ['Your newsletter', 'Paid', /^The single action/];
-  for (const [i, answer] of answers.entries()) {
-    await page.getByRole('radio', { name: answer, exact: true }).click();
-    if (i === 0) await holds(page, info, 'question-chosen');
-    await page.getByRole('button', { name: i === answers.length - 1 ? 'Submit' : 'Next' }).click();
-  }
-  const dialog = page.getByRole('dialog', { name: 'Your score' });
-  await expect(dialog).toBeVisible();
-  await holds(page, info, 'score-dialog');
-  await dialog.getByRole('button', { name: 'Ok' }).click();
+      await page.getByRole('button', { name: /^Foundations of digital marketing/ }).click();
+      await expect(heading(page, 'Chapters')).toBeVisible();
+      await allPictures(page);
+      await holds(page, info, 'course');
 
-  await page.getByRole('button', { name: 'Review assessment' }).click();
-  await expect(page.getByRole('img', { name: 'Right answer' })).toHaveCount(1);
-  await holds(page, info, 'review');
-  await page.getByRole('button', { name: 'Next' }).click();
-  await expect(page.getByRole('img', { name: 'Wrong answer' })).toBeVisible();
-  await holds(page, info, 'review-wrong');
-});
+      await page.getByRole('button', { name: /^Introduction to digital channels/ }).click();
+      await expect(page.getByRole('tabpanel')).toContainText('Why channels matter');
+      await allPictures(page);
+      await holds(page, info, 'chapter-details');
+      for (const tab of ['Resources', 'Assessment']) {
+        await page.getByRole('tab', { name: tab }).click();
+        await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+        await holds(page, info, `chapter-${tab.toLowerCase()}`);
+        if (tab !== 'Resources') continue;
+        await viewDocument(page, 'Digital channels overview');
+        await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+        await holds(page, info, 'document');
+        await page.getByRole('button', { name: 'Back' }).click();
+        await expect(page.getByRole('tablist')).toBeVisible();
+      }
 
-test('at twice the text size: the drawer, the profile and the change of password', async ({
-  page,
-  standIn,
-}, info) => {
-  test.setTimeout(120_000);
-  await signedIn(page, standIn);
-  await page.goto('/');
-  await expect(heading(page, 'My Courses')).toBeVisible({ timeout: SPLASH });
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
-  await allPictures(page);
-  await holds(page, info, 'drawer');
+      await page.getByRole('button', { name: 'Start assessment' }).click();
+      await expect(page.getByRole('radiogroup')).toBeVisible();
+      await holds(page, info, 'question');
+      const answers = ['Your newsletter', 'Paid', /^The single action/];
+      for (const [i, answer] of answers.entries()) {
+        await page.getByRole('radio', { name: answer, exact: true }).click();
+        if (i === 0) await holds(page, info, 'question-chosen');
+        await page.getByRole('button', { name: i === answers.length - 1 ? 'Submit' : 'Next' }).click();
+      }
+      const dialog = page.getByRole('dialog', { name: 'Your score' });
+      await expect(dialog).toBeVisible();
+      await holds(page, info, 'score-dialog');
+      await dialog.getByRole('button', { name: 'Ok' }).click();
 
-  await page.getByRole('button', { name: 'Profile' }).click();
-  await expect(page.getByText('Naomi achterberg')).toBeVisible();
-  await allPictures(page);
-  await holds(page, info, 'profile');
+      await page.getByRole('button', { name: 'Review assessment' }).click();
+      await expect(page.getByRole('img', { name: 'Right answer' })).toHaveCount(1);
+      await holds(page, info, 'review');
+      await page.getByRole('button', { name: 'Next' }).click();
+      await expect(page.getByRole('img', { name: 'Wrong answer' })).toBeVisible();
+      await holds(page, info, 'review-wrong');
+    });
 
-  await page.getByRole('button', { name: 'Change', exact: true }).click();
-  await expect(heading(page, 'Change password')).toBeVisible();
-  await holds(page, info, 'change-password');
-  await page.getByLabel('Old password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await expect(page.getByText('Enter your new password')).toBeVisible();
-  await holds(page, info, 'change-password-error');
-});
+    test(`at ${px} px: the drawer, the profile, the change of password and a site page`, async ({
+      page,
+      standIn,
+    }, info) => {
+      test.setTimeout(120_000);
+      await signedIn(page, standIn);
+      await page.goto('/');
+      await expect(heading(page, 'My Courses')).toBeVisible({ timeout: SPLASH });
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
+      await allPictures(page);
+      await holds(page, info, 'drawer');
+
+      await page.getByRole('button', { name: 'Profile' }).click();
+      await expect(page.getByText('Naomi achterberg')).toBeVisible();
+      await allPictures(page);
+      await holds(page, info, 'profile');
+
+      await page.getByRole('button', { name: 'Change', exact: true }).click();
+      await expect(heading(page, 'Change password')).toBeVisible();
+      await holds(page, info, 'change-password');
+      await page.getByLabel('Old password').fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await expect(page.getByText('Enter your new password')).toBeVisible();
+      await holds(page, info, 'change-password-error');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(heading(page, 'Change password')).toHaveCount(0);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Terms & Conditions' }).click();
+      await expect(
+        page
+          .frameLocator('iframe[title="Terms & Conditions"]')
+          .getByRole('heading', { name: 'Terms & Conditions' }),
+      ).toBeVisible();
+      await holds(page, info, 'site-page');
+    });
+  });
+}

@@ -17,7 +17,8 @@ export function customButton(
       style={{
         // Larger text makes the button taller rather than cut.
         minHeight: height,
-        width: width === 'infinity' ? undefined : width,
+        // A given width, wider only when larger text needs it.
+        ...(width === 'infinity' ? {} : { width: 'fit-content', minWidth: width }),
         margin: insetsCss(margin),
         background: colors.accent,
         borderRadius: radius,

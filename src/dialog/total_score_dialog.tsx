@@ -65,7 +65,8 @@ export function TotalScoreDialog({ correct, total }: { correct: number; total: n
           alignItems: 'center',
           justifyContent: 'center',
           gap: 12,
-          padding: '0 16px',
+          // Space above and below that only a taller card (larger text) shows.
+          padding: '12px 16px',
           textAlign: 'center',
         }}
       >
