@@ -1,9 +1,9 @@
 // The student's text size on the web: the browser's default font size raised (to 32 px, twice the
-// normal, and on the way there to 21 and 26 px), set through the DevTools protocol before the app
-// loads. On every screen each text of ours grows by that factor, none is larger than its box (a line
-// limit or an ellipsis cuts on purpose) and none lies beyond the window's width. Outside pages in
-// frames keep their own sizes and are not looked at. Chromium only: WebKit's driver has no such
-// setting.
+// normal, on the way there to 21 and 26 px, and to 50 px, about the largest an iPhone asks for), set
+// through the DevTools protocol before the app loads. On every screen each text of ours grows by
+// that factor, none is larger than its box (a line limit or an ellipsis cuts on purpose) and none
+// lies beyond the window's width. Outside pages in frames keep their own sizes and are not looked
+// at. Chromium only: WebKit's driver has no such setting.
 import type { Page, TestInfo } from '@playwright/test';
 import { expectAxeClean } from './axe';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, signedIn, slidesOver, test, viewDocument } from './fixtures';
@@ -150,7 +150,7 @@ function standardSize(info: TestInfo): number {
   return Number(/at (\d+) px/.exec(info.title)?.[1]);
 }
 
-for (const px of [21, 26, 32]) {
+for (const px of [21, 26, 32, 50]) {
   test.describe(() => {
     test.beforeEach(async ({ page }) => {
       const cdp = await page.context().newCDPSession(page);
@@ -201,6 +201,7 @@ for (const px of [21, 26, 32]) {
         await holds(page, info, `chapter-${tab.toLowerCase()}`);
         if (tab !== 'Resources') continue;
         await viewDocument(page, 'Digital channels overview');
+        await expect(page.getByRole('heading', { name: 'digital channels overview' })).toBeVisible();
         await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
         await holds(page, info, 'document');
         await page.getByRole('button', { name: 'Back' }).click();

@@ -28,7 +28,7 @@ export function customButton(
         textAlign: 'center',
       }}
     >
-      <span style={style}>{text}</span>
+      <span style={{ ...style, minWidth: 0, overflowWrap: 'break-word' }}>{text}</span>
     </div>
   );
 }
