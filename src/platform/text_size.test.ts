@@ -29,13 +29,17 @@ describe('the root font size', () => {
     plugins.resume.length = 0;
   });
 
-  it.each(['web', 'android'])('on %s is left to the web view, without a plugin call', async (platform) => {
-    plugins.getPreferred.mockResolvedValue({ value: 2 });
-    await followTextSize(platform, undefined, root);
-    expect(root.style.fontSize).toBe('');
-    expect(plugins.getPreferred).not.toHaveBeenCalled();
-    expect(plugins.addListener).not.toHaveBeenCalled();
-  });
+  // Undefined: the platform as Capacitor itself reports it in a browser.
+  it.each([undefined, 'web', 'android'])(
+    'on %s is left to the web view, without a plugin call',
+    async (platform) => {
+      plugins.getPreferred.mockResolvedValue({ value: 2 });
+      await followTextSize(platform, undefined, root);
+      expect(root.style.fontSize).toBe('');
+      expect(plugins.getPreferred).not.toHaveBeenCalled();
+      expect(plugins.addListener).not.toHaveBeenCalled();
+    },
+  );
 
   it('on iOS is the preferred size at start and again at each return to the foreground', async () => {
     plugins.getPreferred.mockResolvedValueOnce({ value: 1.235 });
