@@ -75,6 +75,21 @@ describe('the root font size', () => {
     expect(root.style.fontSize).toBe('');
   });
 
+  it('on iOS takes the answer to the last question, whichever arrives first', async () => {
+    let answerSlowly: (v: { value: number }) => void = () => {};
+    plugins.getPreferred
+      .mockReturnValueOnce(new Promise((resolve) => (answerSlowly = resolve)))
+      .mockResolvedValueOnce({ value: 1.5 });
+    const started = followTextSize('ios', undefined, root);
+    await settle();
+    plugins.resume[0]();
+    await settle();
+    expect(root.style.fontSize).toBe('150%');
+    answerSlowly({ value: 3 });
+    await started;
+    expect(root.style.fontSize).toBe('150%');
+  });
+
   it('on iOS stays normal when the plugin cannot be loaded', async () => {
     await followTextSize('ios', () => Promise.reject(new Error('chunk gone')), root);
     expect(root.style.fontSize).toBe('');

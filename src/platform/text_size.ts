@@ -19,16 +19,24 @@ interface RootStyle {
   style: { fontSize: string };
 }
 
-/** Sets the root font size from the source; a failed or unusable answer gives the normal size. */
-export async function applyPreferred(source: TextSizeSource, root: RootStyle): Promise<void> {
-  let factor: number;
-  try {
-    factor = await source.preferred();
-  } catch {
-    factor = Number.NaN;
-  }
-  root.style.fontSize =
-    Number.isFinite(factor) && factor > 0 && factor !== 1 ? `${Math.round(factor * 1000) / 10}%` : '';
+/**
+ * Sets the root font size from the source, each time `apply` is called; a failed or unusable
+ * answer gives the normal size, and an answer overtaken by a later call is dropped.
+ */
+function rootFollower(source: TextSizeSource, root: RootStyle): () => Promise<void> {
+  let latest = 0;
+  return async () => {
+    const call = ++latest;
+    let factor: number;
+    try {
+      factor = await source.preferred();
+    } catch {
+      factor = Number.NaN;
+    }
+    if (call !== latest) return;
+    root.style.fontSize =
+      Number.isFinite(factor) && factor > 0 && factor !== 1 ? `${Math.round(factor * 1000) / 10}%` : '';
+  };
 }
 
 /** Follows the phone's text size where the web view does not do it by itself (iOS only). */
@@ -44,6 +52,7 @@ export async function followTextSize(
   } catch {
     return;
   }
-  source.onResume(() => void applyPreferred(source, root));
-  await applyPreferred(source, root);
+  const apply = rootFollower(source, root);
+  source.onResume(() => void apply());
+  await apply();
 }
