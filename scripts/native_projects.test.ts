@@ -30,6 +30,7 @@ const PLUGINS = [
   '@capacitor/preferences',
   '@capacitor/screen-orientation',
   '@capacitor/status-bar',
+  '@capacitor/text-zoom',
 ];
 
 // What sync writes from scratch; left out of the copy so that the check sees sync's own output.

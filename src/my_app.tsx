@@ -5,6 +5,7 @@ import './index.css';
 import { type Brightness, onBrightnessChange } from './platform/brightness';
 import { lockPortrait } from './platform/orientation';
 import { setStatusBarContent } from './platform/status_bar';
+import { followTextSize } from './platform/text_size';
 import { loadAhead, type RouteTable, registerRoutes } from './routes';
 import { StartPage } from './splash_page';
 import { appNavigator, NavigatorHost, PageRoute, type Route } from './utils/navigator';
@@ -68,6 +69,7 @@ export function runApp(routes: RouteTable): void {
   registerRoutes(routes);
   startStack();
   void lockPortrait();
+  void followTextSize();
   const root = document.getElementById('root');
   if (!root) return;
   const markWide = () => document.body.classList.toggle('travena-wide', window.innerWidth > 500);

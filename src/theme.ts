@@ -49,7 +49,16 @@ export function preloadFonts(): void {
 
 export type TextStyle = CSSProperties;
 
-/** A text style in the Lato family. */
+/**
+ * A length that follows the student's text size: `px` at the normal root font size of 16 px, and
+ * that many times more as the root grows (the browser's setting on the web, the phone's on iOS).
+ * Every text size, and every length that holds a line of text, is given through it.
+ */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
+/** A text style in the Lato family; `size` is its size at the normal text size. */
 export function lato(size: number, weight: number = 400, color: string = colors.black): TextStyle {
-  return { fontFamily: fonts.lato, fontSize: size, fontWeight: weight, color };
+  return { fontFamily: fonts.lato, fontSize: rem(size), fontWeight: weight, color };
 }

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { backIconButton, titleAppBar } from './common/app_bar';
 import { screenColumn } from './common/screen_column';
 import { FRAME_SANDBOX } from './course/web_view';
-import { colors, fonts } from './theme';
+import { colors, fonts, rem } from './theme';
 import { debugLog } from './utils/debug_log';
 import { useBuildContext, useWillPop } from './utils/navigator';
 
@@ -71,7 +71,7 @@ export function WebPage({ title, address }: { title: string; address: string }) 
         title,
         {
           fontFamily: fonts.montSB,
-          fontSize: 14,
+          fontSize: rem(14),
           fontWeight: 400,
           color: colors.black,
           textAlign: 'left',

@@ -32,11 +32,16 @@ export function backIconButton(onBack: () => void, color: string) {
  * by the title, so that it is not taken for the banner of a page shown in a frame beneath it.
  */
 export function titleAppBar(leading: ReactNode, title: string, titleStyle: CSSProperties) {
+  // Taller only once the title's line (larger text) no longer fits; what leads may stand out of
+  // the 56 px, as a 58 px back area does, without making the bar taller.
+  const { fontSize } = titleStyle;
+  const line = typeof fontSize === 'number' ? `${fontSize}px` : fontSize;
+  const height = line ? `max(56px, calc(${line} * 1.3 + 8px))` : 56;
   return (
     // biome-ignore lint/a11y/useAriaPropsSupportedByRole: a header outside main is the banner, which takes a name
     <header
       aria-label={title || undefined}
-      style={{ height: 56, flexShrink: 0, display: 'flex', alignItems: 'center', background: colors.white }}
+      style={{ height, flexShrink: 0, display: 'flex', alignItems: 'center', background: colors.white }}
     >
       {leading}
       <h1

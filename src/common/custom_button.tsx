@@ -15,8 +15,10 @@ export function customButton(
     <div
       className="travena-button"
       style={{
-        height,
-        width: width === 'infinity' ? undefined : width,
+        // Larger text makes the button taller rather than cut.
+        minHeight: height,
+        // A given width, wider only when larger text needs it.
+        ...(width === 'infinity' ? {} : { width: 'fit-content', minWidth: width }),
         margin: insetsCss(margin),
         background: colors.accent,
         borderRadius: radius,
@@ -26,7 +28,7 @@ export function customButton(
         textAlign: 'center',
       }}
     >
-      <span style={style}>{text}</span>
+      <span style={{ ...style, minWidth: 0, overflowWrap: 'break-word' }}>{text}</span>
     </div>
   );
 }

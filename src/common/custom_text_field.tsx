@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import type { TextStyle } from '../theme';
-import { colors, fonts } from '../theme';
+import { colors, fonts, rem } from '../theme';
 import { type Insets, insetsCss } from './custom_text';
 import { setImage } from './set_image';
 import { type FocusNode, type TextEditingController, useControllerText } from './text_controller';
@@ -58,7 +58,7 @@ function Field({
       }}
     >
       <style>{`.${hintClass}::placeholder{color:${hintStyle.color ?? '#9F9F9F'};font-size:${
-        typeof hintStyle.fontSize === 'number' ? `${hintStyle.fontSize}px` : (hintStyle.fontSize ?? '14px')
+        typeof hintStyle.fontSize === 'number' ? rem(hintStyle.fontSize) : (hintStyle.fontSize ?? rem(14))
       };font-weight:${hintStyle.fontWeight ?? 400}}`}</style>
       {setImage(prefixImage, {
         width: 10,
@@ -98,7 +98,7 @@ function Field({
           outline: 'none',
           background: 'transparent',
           fontFamily: fonts.lato,
-          fontSize: 14,
+          fontSize: rem(14),
           color: colors.black,
           padding: '14px 0',
         }}

@@ -136,7 +136,8 @@ const ChapterRow = memo(function ChapterRow({
             flex: 1,
             minWidth: 0,
             marginLeft: 15,
-            height: 80,
+            // Four lines of a larger text make the row taller rather than overlap the next.
+            minHeight: 80,
             display: 'flex',
             flexDirection: 'column',
           }}
@@ -250,7 +251,7 @@ export function OpenCourseDetailPage({
               position: 'sticky',
               top: 0,
               zIndex: 2,
-              height: 56,
+              minHeight: 56,
               display: 'flex',
               alignItems: 'center',
               paddingLeft: 20,

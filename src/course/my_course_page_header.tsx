@@ -1,11 +1,17 @@
 import type { ReactNode } from 'react';
 import { setImage } from '../common/set_image';
 import { Tappable } from '../common/tappable';
-import { colors, lato } from '../theme';
+import { colors, lato, rem } from '../theme';
 
 // The course list's header: the bar with the menu, the picture beneath it, and the pinned title.
 
 export const TOOLBAR = 56;
+
+/**
+ * The bar's and the pinned title's height: the toolbar's 56 px, and taller only once a larger text
+ * size no longer leaves the title a few pixels above and below (beyond about 250 %).
+ */
+const barHeight = `max(${TOOLBAR}px, calc(${rem(24)} + 8px))`;
 
 /**
  * The bar (orange once collapsed) over the picture, which scrolls away under it; the picture and
@@ -29,8 +35,8 @@ export function Header({
         style={{
           position: 'sticky',
           top: 0,
-          height: TOOLBAR,
-          marginBottom: -TOOLBAR,
+          height: barHeight,
+          marginBottom: `calc(-1 * ${barHeight})`,
           zIndex: 3,
           background: collapsed ? colors.accent : 'transparent',
         }}
@@ -43,7 +49,7 @@ export function Header({
             left: 0,
             top: 0,
             width: 56,
-            height: 56,
+            height: '100%',
             display: 'grid',
             placeItems: 'center',
           }}
@@ -54,9 +60,13 @@ export function Header({
           style={{
             position: 'absolute',
             left: 60,
-            top: 16,
+            // 16 from the top at the normal size; a larger title stays centred in the bar.
+            top: 0,
+            height: '100%',
+            display: 'flex',
+            alignItems: 'center',
             ...lato(18, 700, colors.white),
-            lineHeight: '24px',
+            lineHeight: rem(24),
           }}
         >
           Meridane
@@ -81,8 +91,8 @@ export function PinnedTitle({ children }: { children: ReactNode }) {
     <div
       style={{
         position: 'sticky',
-        top: TOOLBAR,
-        height: TOOLBAR,
+        top: barHeight,
+        height: barHeight,
         zIndex: 2,
         background: colors.white,
         display: 'flex',

@@ -160,7 +160,9 @@ function getShimmerEffect(still: boolean) {
 function text(label: string, color: string) {
   return (
     <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <span style={{ ...lato(13, 500, color), textAlign: 'center' }}>{capitalize(label)}</span>
+      <span style={{ ...lato(13, 500, color), textAlign: 'center', overflowWrap: 'anywhere' }}>
+        {capitalize(label)}
+      </span>
       <span style={{ height: 10 }} />
     </span>
   );
@@ -196,7 +198,7 @@ function Tabs({
       <div
         role="tablist"
         onKeyDown={onKeyDown}
-        style={{ height: 50, display: 'flex', background: colors.white }}
+        style={{ minHeight: 50, display: 'flex', background: colors.white }}
       >
         {TAB_LABELS.map((label, i) => (
           <button
@@ -214,6 +216,7 @@ function Tabs({
             onClick={() => state.tabController.animateTo(i)}
             style={{
               flex: 1,
+              minWidth: 0,
               position: 'relative',
               display: 'flex',
               alignItems: 'flex-end',
@@ -285,7 +288,8 @@ export function OpenChapterDetails({
             <div style={{ height: 10 }} />
             <div
               style={{
-                height: 140,
+                // Taller rather than cut when larger text needs it.
+                minHeight: 140,
                 margin: '0 10px',
                 display: 'flex',
                 overflowX: 'auto',

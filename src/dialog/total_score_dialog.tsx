@@ -48,7 +48,8 @@ export function TotalScoreDialog({ correct, total }: { correct: number; total: n
       style={{
         outline: 'none',
         width: Util.screenWidth(context),
-        height: 160,
+        // Taller with larger text rather than cut.
+        minHeight: 160,
         background: colors.white,
         borderRadius: 12,
         display: 'flex',
@@ -64,7 +65,8 @@ export function TotalScoreDialog({ correct, total }: { correct: number; total: n
           alignItems: 'center',
           justifyContent: 'center',
           gap: 12,
-          padding: '0 16px',
+          // Space above and below that only a taller card (larger text) shows.
+          padding: '12px 16px',
           textAlign: 'center',
         }}
       >
@@ -74,7 +76,7 @@ export function TotalScoreDialog({ correct, total }: { correct: number; total: n
         <p style={{ ...lato(15, 400, colors.black), margin: 0 }}>{scoreText(correct, total)}</p>
       </div>
       <div style={{ height: 1, background: '#D9D9D9' }} />
-      <Tappable onTap={close} style={{ width: '100%', height: 48, textAlign: 'center' }}>
+      <Tappable onTap={close} style={{ width: '100%', minHeight: 48, textAlign: 'center' }}>
         <span style={lato(17, 700, colors.okBlue)}>Ok</span>
       </Tappable>
     </div>

@@ -1,4 +1,4 @@
-import { colors, fonts } from '../theme';
+import { colors, fonts, rem } from '../theme';
 import { appNavigator, OverlayEntry } from '../utils/navigator';
 
 const SHORT = 2000;
@@ -26,7 +26,7 @@ function ToastView({ text }: { text: string }) {
           background: colors.toastGrey,
           color: colors.white,
           fontFamily: fonts.lato,
-          fontSize: 14,
+          fontSize: rem(14),
           padding: '10px 18px',
           borderRadius: 20,
           textAlign: 'center',

@@ -203,7 +203,7 @@ function editText(state: EditDetailState) {
   return (
     <div
       style={{
-        height: 55,
+        minHeight: 55,
         margin: '10px 20px 30px',
         border: `1px solid ${LINE_GREY}`,
         borderRadius: 5,
@@ -271,12 +271,12 @@ export function EditDetailPage() {
               </div>
               {divider()}
               {text('Name', 14, LABEL_GREY, { margin: left20(30) })}
-              <div style={{ height: 40, display: 'flex', alignItems: 'center', margin: '0 20px' }}>
+              <div style={{ minHeight: 40, display: 'flex', alignItems: 'center', margin: '0 20px' }}>
                 {text(capitalize(user.name), 18, VALUE_GREY)}
               </div>
               {divider(LINE_GREY)}
               {text('Email', 14, LABEL_GREY, { margin: left20(25) })}
-              <div style={{ height: 40, display: 'flex', alignItems: 'center', margin: '0 20px' }}>
+              <div style={{ minHeight: 40, display: 'flex', alignItems: 'center', margin: '0 20px' }}>
                 {text(user.email ?? '', 18, VALUE_GREY)}
               </div>
               {divider(LINE_GREY)}

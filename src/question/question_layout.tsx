@@ -125,7 +125,7 @@ export function QuestionScaffold({
 /** The orange button on the right ("Next", "Submit", "Exit"). */
 export function primaryButton(text: string, onTap: () => void) {
   return (
-    <Tappable onTap={onTap} style={{ flex: 1, marginLeft: 'auto', maxWidth: '50%' }}>
+    <Tappable onTap={onTap} style={{ flex: 1, minWidth: 0, marginLeft: 'auto', maxWidth: '50%' }}>
       {customButton(text, BUTTON_HEIGHT, 8, lato(16, 700, colors.white), 'infinity')}
     </Tappable>
   );
@@ -134,10 +134,10 @@ export function primaryButton(text: string, onTap: () => void) {
 /** The outlined grey "Previous" on the left. */
 export function previousButton(onTap: () => void) {
   return (
-    <Tappable onTap={onTap} style={{ flex: 1, maxWidth: '50%' }}>
+    <Tappable onTap={onTap} style={{ flex: 1, minWidth: 0, maxWidth: '50%' }}>
       <div
         style={{
-          height: BUTTON_HEIGHT,
+          minHeight: BUTTON_HEIGHT,
           borderRadius: 8,
           border: `1px solid ${questionColors.previousGrey}`,
           display: 'flex',
@@ -145,7 +145,16 @@ export function previousButton(onTap: () => void) {
           justifyContent: 'center',
         }}
       >
-        <span style={lato(16, 700, questionColors.previousGrey)}>Previous</span>
+        <span
+          style={{
+            ...lato(16, 700, questionColors.previousGrey),
+            textAlign: 'center',
+            minWidth: 0,
+            overflowWrap: 'break-word',
+          }}
+        >
+          Previous
+        </span>
       </div>
     </Tappable>
   );

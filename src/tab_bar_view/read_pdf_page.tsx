@@ -3,7 +3,7 @@ import { safeAreaPadding, screenColumn } from '../common/screen_column';
 import { ScreenState, useScreenState } from '../common/screen_state';
 import { config } from '../config';
 import { WebView, type WebViewController } from '../course/web_view';
-import { colors, fonts } from '../theme';
+import { colors, fonts, rem } from '../theme';
 import { type BuildContext, useBuildContext } from '../utils/navigator';
 import { useScreenSize } from '../utils/screen_size';
 
@@ -58,7 +58,7 @@ export function ReadPdfPage({ title, file }: { title: string | undefined; file: 
         title ?? '',
         {
           fontFamily: fonts.montSB,
-          fontSize: 14,
+          fontSize: rem(14),
           fontWeight: 400,
           color: colors.black,
           paddingRight: 16,
