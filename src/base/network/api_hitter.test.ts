@@ -379,8 +379,11 @@ describe('the moment of hand-over', () => {
 
 describe('replies the client will not read', () => {
   const MB = 1024 * 1024;
-  /** Sends `total` bytes of one JSON string in 1 MB pieces, waiting as the client reads; counts what went out. */
-  const endless = (total: number, declare: boolean, sent: { bytes: number; closed: boolean }) => {
+  /**
+   * Sends `total` bytes of one JSON string in 1 MB pieces, waiting as the client reads (and `paceMs`
+   * after each piece); counts what went out.
+   */
+  const endless = (total: number, declare: boolean, sent: { bytes: number; closed: boolean }, paceMs = 0) => {
     return async (_req: unknown, res: import('node:http').ServerResponse) => {
       res.on('close', () => {
         sent.closed = true;
@@ -393,6 +396,7 @@ describe('replies the client will not read', () => {
       res.write('"');
       for (sent.bytes = 0; sent.bytes < total && !res.destroyed; sent.bytes += MB) {
         if (!res.write(piece)) await new Promise((r) => res.once('drain', r).once('close', r));
+        if (paceMs > 0) await new Promise((r) => setTimeout(r, paceMs));
       }
       if (!res.destroyed) res.end('"');
       return undefined;
@@ -421,7 +425,9 @@ describe('replies the client will not read', () => {
 
   it('the upload (XHR) is cancelled once its reply runs past the limit', async () => {
     const sent = { bytes: 0, closed: false };
-    server.handle(endless(200 * MB, false, sent));
+    // jsdom's XHR reads all it is sent and tells its progress only now and then (later still on a
+    // busy machine), so the reply is paced for the cut to show within the bound.
+    server.handle(endless(200 * MB, false, sent, 10));
     const form = new FormData();
     form.append('profileImage', new Blob(['x']), 'a.jpg');
     expect(await new ApiHitter().getFormApiResponse(undefined, form, { Authorization: 't' })).toEqual(
