@@ -22,6 +22,8 @@ export interface StandIn {
   reset(): Promise<void>;
   /** The next reply of a path takes the given shape. */
   fault(f: FaultRequest): Promise<void>;
+  /** Disarms the faults no request has used yet. */
+  disarm(): Promise<void>;
   expireTokens(): Promise<void>;
 }
 
@@ -149,6 +151,10 @@ export const test = base.extend<
         url: server.url,
         reset: () => post('/__test/reset'),
         fault: (f) => post('/__test/fault', f),
+        disarm: async () => {
+          const r = await request.delete(new URL('/__test/fault', server.url).toString());
+          expect(r.ok(), `/__test/fault answered ${r.status()}`).toBeTruthy();
+        },
         expireTokens: () => post('/__test/expire-tokens'),
       };
       await s.reset();

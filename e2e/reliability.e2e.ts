@@ -1,6 +1,6 @@
 // Each screen that loads data, answered with the worst replies: it shows what it should (its
 // placeholder, its message or an empty body), the progress overlay goes, back and the drawer work.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, type StandIn, signedIn, test } from './fixtures';
 
 const MARKETING = 'c5f1c2a9e4b0a1d2c3f41001';
@@ -51,17 +51,21 @@ const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' 
 
 /**
  * Does what sends the request, waits until it is out and, for a hang, lets it reach the client's
- * 30 s time-out without waiting for it (the time-out timer starts with the request).
+ * 30 s time-out without waiting for it (the time-out timer starts with the request). A request sent
+ * at a tap for the screen it opens runs out only once that screen is `opened`, as it does in real
+ * time: its screen has taken it long before.
  */
 async function answered(
   page: Page,
   path: string,
   fault: Omit<Fault, 'path'>,
   action: () => Promise<unknown>,
+  opened?: Locator,
 ) {
   const sent = page.waitForRequest((r) => new URL(r.url()).pathname === path);
   await action();
   await sent;
+  if (opened) await expect(opened).toBeVisible();
   if (fault.hang) await page.clock.fastForward(31_000);
 }
 
@@ -112,6 +116,7 @@ for (const worst of WORST) {
   });
 }
 
+const chaptersBar = (page: Page) => page.getByRole('heading', { name: 'Chapters' });
 const course = (page: Page) => page.getByRole('button', { name: /^Foundations of digital marketing/ });
 const chapter = (page: Page) => page.getByRole('button', { name: /^Introduction to digital channels/ });
 
@@ -119,8 +124,16 @@ test('the chapter list under every worst reply', async ({ page, standIn }) => {
   await start(page, standIn);
   for (const worst of WORST) {
     // The chapter list: placeholder rows for an unreadable reply, "No chapter available" for a failed one.
-    await standIn.fault({ path: `/api/v1/chapters/${MARKETING}`, ...worst.fault });
-    await answered(page, `/api/v1/chapters/${MARKETING}`, worst.fault, () => course(page).click());
+    // Armed twice: a reply asked for at the tap that is already in as a lost connection is asked
+    // for again by the screen, and that one must fail too.
+    await standIn.fault({ path: `/api/v1/chapters/${MARKETING}`, ...worst.fault, times: 2 });
+    await answered(
+      page,
+      `/api/v1/chapters/${MARKETING}`,
+      worst.fault,
+      () => course(page).click(),
+      chaptersBar(page),
+    );
     await expect(page.getByRole('heading', { name: 'Chapters' })).toBeVisible();
     if (worst.outcome === 'failed') {
       await expect(page.getByText('No chapter available'), worst.name).toBeVisible();
@@ -129,6 +142,7 @@ test('the chapter list under every worst reply', async ({ page, standIn }) => {
       await expect(placeholder(page), worst.name).toBeVisible();
     }
     await expect(overlay(page)).toHaveCount(0);
+    await standIn.disarm();
     await page.getByRole('button', { name: 'Back' }).last().click();
     await expect(page.getByRole('heading', { name: 'My Courses' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Chapters' })).toHaveCount(0);
@@ -141,8 +155,15 @@ test('the chapter under every worst reply', async ({ page, standIn }) => {
   await expect(chapter(page)).toBeVisible();
   for (const worst of WORST) {
     // The chapter: the placeholder stays for an unreadable reply; a failed one leaves only the app bar.
-    await standIn.fault({ path: `/api/v1/chapter/${INTRO_CHAPTER}`, ...worst.fault });
-    await answered(page, `/api/v1/chapter/${INTRO_CHAPTER}`, worst.fault, () => chapter(page).click());
+    // Armed twice, as for the chapter list.
+    await standIn.fault({ path: `/api/v1/chapter/${INTRO_CHAPTER}`, ...worst.fault, times: 2 });
+    await answered(
+      page,
+      `/api/v1/chapter/${INTRO_CHAPTER}`,
+      worst.fault,
+      () => chapter(page).click(),
+      page.getByRole('heading', { name: /^Introduction to digital channels/i }),
+    );
     if (worst.outcome === 'failed') {
       await expect(placeholder(page), worst.name).toHaveCount(0);
       await expect(page.getByRole('tablist')).toHaveCount(0);
@@ -151,6 +172,7 @@ test('the chapter under every worst reply', async ({ page, standIn }) => {
       await expect(placeholder(page), worst.name).toBeVisible();
     }
     await expect(overlay(page)).toHaveCount(0);
+    await standIn.disarm();
     await page.getByRole('button', { name: 'Back' }).last().click();
     await expect(page.getByRole('heading', { name: 'Chapters' })).toBeVisible();
     await expect(page.getByRole('tablist')).toHaveCount(0);

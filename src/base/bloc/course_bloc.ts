@@ -26,7 +26,7 @@ export class Coursebloc {
   /** Publishes the course's chapter list: the one asked for ahead at the tap, when there is one. */
   async getAllChapter(context: BuildContext | undefined, token: string, courseId: string): Promise<void> {
     const reply =
-      this.courseRepo.takeChaptersAhead(context, token, courseId) ??
+      this.courseRepo.takeChaptersAhead(token, courseId) ??
       this.courseRepo.getAllChapterApi(context, token, courseId);
     this.chapterStream.add(await reply);
   }
@@ -57,7 +57,7 @@ export class Coursebloc {
     token: string,
     chapterId: string,
   ): Promise<void> {
-    const ahead = this.courseRepo.takeChapterDetailAhead(context, assignCourseId, token, chapterId);
+    const ahead = this.courseRepo.takeChapterDetailAhead(assignCourseId, token, chapterId);
     const answered = ahead ? undefined : finalAnswersUnderWay.settled(assignCourseId, chapterId);
     if (answered) await answered;
     const record = await (ahead ??

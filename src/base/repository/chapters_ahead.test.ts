@@ -168,12 +168,36 @@ describe('a reply asked for ahead that found no connection', () => {
       server.handle(() => jsonAnswer(c.answer));
       const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
       c.ask(new CourseRepo());
+      await new Promise((ok) => setTimeout(ok, 20));
       const record = await c.take(new Coursebloc());
       expect(online.mock.calls.length).toBeGreaterThanOrEqual(2);
       expect(record).toEqual({ code: 422, message: OFFLINE_MESSAGE });
       expect(server.requests).toHaveLength(0);
     },
   );
+
+  it("one still in flight when its screen takes it is that screen's, failure and all: no second wait", async () => {
+    let release = () => {};
+    server.handle(
+      (_req, res) =>
+        new Promise<undefined>((done) => {
+          release = () => {
+            res.destroy();
+            done(undefined);
+          };
+        }),
+    );
+    new CourseRepo().askChaptersAhead(undefined, 'tok', 'c1');
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    const bloc = new Coursebloc();
+    const shown = bloc.getAllChapter(undefined, 'tok', 'c1');
+    release();
+    await shown;
+    expect(bloc.chapterStream.value).toEqual(
+      expect.objectContaining({ code: 422, message: OFFLINE_MESSAGE }),
+    );
+    expect(server.requests).toHaveLength(1);
+  });
 
   it('a connection lost in the request itself counts the same', async () => {
     let fail = true;

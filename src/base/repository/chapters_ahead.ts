@@ -8,6 +8,8 @@ interface Ahead<T> {
   reply: Promise<T>;
   /** Set once the reply is in: from then on it only waits to be taken. */
   timer?: ReturnType<typeof setTimeout>;
+  /** The reply's record, once it is in. */
+  settled?: { value: T };
 }
 
 /**
@@ -38,7 +40,12 @@ export class RepliesAhead<T> {
     this.held.set(key, ahead);
     // The failure is the screen's to report; untaken, the reply goes after a while.
     reply
-      .catch(() => undefined)
+      .then(
+        (value) => {
+          ahead.settled = { value };
+        },
+        () => undefined,
+      )
       .finally(() => {
         if (this.held.get(key) !== ahead) return;
         ahead.timer = setTimeout(() => {
@@ -47,13 +54,18 @@ export class RepliesAhead<T> {
       });
   }
 
-  /** The reply held for `parts`, once; undefined when there is none. */
-  take(parts: readonly string[]): Promise<T> | undefined {
+  /**
+   * The reply held for `parts`, once; undefined when there is none, or when it is already in and
+   * `stale` says it no longer holds (the screen then asks itself). One still in flight is handed on
+   * whatever it brings: asking again then would only make the screen wait twice.
+   */
+  take(parts: readonly string[], stale?: (value: T) => boolean): Promise<T> | undefined {
     const key = RepliesAhead.key(parts);
     const ahead = this.held.get(key);
     if (!ahead) return undefined;
     this.held.delete(key);
     if (ahead.timer) clearTimeout(ahead.timer);
+    if (ahead.settled && stale?.(ahead.settled.value)) return undefined;
     return ahead.reply;
   }
 

@@ -9,19 +9,6 @@ import { chapterDetailsAhead, chaptersAhead } from './chapters_ahead';
 // Identifiers go into the path as one segment each, so none can point the request elsewhere.
 const segment = (id: string): string => encodeURIComponent(id);
 
-/**
- * A reply asked for ahead, unless it failed for want of a connection: the connection may be back by
- * the time its screen takes it, so that screen asks again, the online check first, rather than
- * showing a failure that no longer holds.
- */
-async function unlessOffline<T extends { code?: number; message?: string }>(
-  ahead: Promise<T>,
-  askAgain: () => Promise<T>,
-): Promise<T> {
-  const record = await ahead;
-  return failedOffline(record) ? askAgain() : record;
-}
-
 export class CourseRepo extends BaseRepository {
   async getCourse(context: BuildContext | undefined, token: string): Promise<GetAllCourseModel> {
     const result = await this.apiHitter.getApiResponse('my-courses', context, { Authorization: token });
@@ -48,16 +35,12 @@ export class CourseRepo extends BaseRepository {
   }
 
   /**
-   * The chapter list asked for ahead for this login and course, once; undefined when there is none.
-   * One that failed for want of a connection is asked for again (see `unlessOffline`).
+   * The chapter list asked for ahead for this login and course, once; undefined when there is none,
+   * or when it already failed for want of a connection: the connection may be back by the time its
+   * screen opens, so that screen asks again, the online check first.
    */
-  takeChaptersAhead(
-    context: BuildContext | undefined,
-    token: string,
-    courseId: string,
-  ): Promise<GetAllChapters> | undefined {
-    const ahead = chaptersAhead.take([token, courseId]);
-    return ahead && unlessOffline(ahead, () => this.getAllChapterApi(context, token, courseId));
+  takeChaptersAhead(token: string, courseId: string): Promise<GetAllChapters> | undefined {
+    return chaptersAhead.take([token, courseId], failedOffline);
   }
 
   /** Asks for a chapter's record ahead of the chapter screen, as `askChaptersAhead` does for a list. */
@@ -74,15 +57,11 @@ export class CourseRepo extends BaseRepository {
 
   /** The chapter record asked for ahead for this login, course and chapter, once, as above. */
   takeChapterDetailAhead(
-    context: BuildContext | undefined,
     assignCourseId: string,
     token: string,
     chapterId: string,
   ): Promise<GetChaptersDetailsModel> | undefined {
-    const ahead = chapterDetailsAhead.take([token, assignCourseId, chapterId]);
-    return (
-      ahead && unlessOffline(ahead, () => this.getChapterDetailApi(context, assignCourseId, token, chapterId))
-    );
+    return chapterDetailsAhead.take([token, assignCourseId, chapterId], failedOffline);
   }
 
   async getChapterDetailApi(
