@@ -10,6 +10,7 @@ import {
 } from 'react';
 import type { BuildContext } from './build_context';
 import { FocusMover } from './navigator_focus';
+import { listenToKeys } from './navigator_keys';
 import type { Route, RoutePhase } from './navigator_routes';
 import { type AppNavigator, appNavigator, type NavigatorSnapshot } from './navigator_stack';
 import { afterNextPaint, longSlices } from './scheduling';
@@ -220,19 +221,19 @@ export function NavigatorHost({
     });
   }, [snap, nav, mover]);
 
-  useEffect(() => {
-    if (snap.blocking === 0) return;
-    const stop = (e: KeyboardEvent) => {
-      e.preventDefault();
-      e.stopPropagation();
-    };
-    window.addEventListener('keydown', stop, true);
-    window.addEventListener('keyup', stop, true);
-    return () => {
-      window.removeEventListener('keydown', stop, true);
-      window.removeEventListener('keyup', stop, true);
-    };
-  }, [snap.blocking]);
+  // Keys act on the top screen whatever holds the focus (navigator_keys.ts).
+  useEffect(
+    () =>
+      listenToKeys({
+        get blocked() {
+          return nav.blocked;
+        },
+        topView: () => nav.topView(),
+        inRouteView: (el) => nav.inRouteView(el),
+        back: () => void nav.maybePop(),
+      }),
+    [nav],
+  );
 
   // A route is hidden when an opaque route above it has fully arrived.
   const routes = snap.routes;

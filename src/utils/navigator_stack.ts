@@ -61,6 +61,18 @@ export class AppNavigator {
     else this.views.delete(route);
   }
 
+  /** The element the top route is drawn in, once drawn. */
+  topView(): HTMLElement | undefined {
+    const top = this.top;
+    return top ? this.views.get(top) : undefined;
+  }
+
+  /** Whether `el` lies inside the view of a drawn route, the top one or another. */
+  inRouteView(el: Element): boolean {
+    for (const view of this.views.values()) if (view.contains(el)) return true;
+    return false;
+  }
+
   /** The view's element that takes the taps while a route slides out; null once it is gone. */
   attachShield(el: HTMLElement | null): void {
     this.shield = el ?? undefined;
