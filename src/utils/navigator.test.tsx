@@ -104,6 +104,26 @@ describe('Util.navigate', () => {
   });
 });
 
+/** A button that counts its taps, and a route whose back button pops it. */
+const taps: string[] = [];
+function Beneath() {
+  contexts.first = useBuildContext();
+  return (
+    <button type="button" onClick={() => taps.push('beneath')}>
+      beneath
+    </button>
+  );
+}
+function Popped() {
+  contexts.second = useBuildContext();
+  const { navigator, route } = contexts.second;
+  return (
+    <button type="button" onClick={() => navigator.pop(route)}>
+      Back
+    </button>
+  );
+}
+
 describe('a tap counts once', () => {
   const viewOf = (route: Route) => document.querySelector(`[data-route="${route.id}"]`);
   const takesInput = (route: Route) => {
@@ -217,7 +237,7 @@ describe('a tap counts once', () => {
     expect(nav.top).toBe(contexts.document.route);
   });
 
-  it('the screen a pop uncovers takes no tap until the popped route has slid out', async () => {
+  it('while a popped route slides out, only the repeat of its tap is dropped; other taps land beneath at once', async () => {
     // Slides that play only when told to.
     const playing: { onfinish: (() => void) | null }[] = [];
     Object.defineProperty(HTMLElement.prototype, 'animate', {
@@ -232,23 +252,45 @@ describe('a tap counts once', () => {
       act(() => {
         for (const a of playing.splice(0)) a.onfinish?.();
       });
+    taps.length = 0;
+    /** A press at (x, y) on `el`, then its click, as a finger sends them. */
+    const tapAt = (el: Element, x: number, y: number) => {
+      el.dispatchEvent(
+        new PointerEvent('pointerdown', { bubbles: true, cancelable: true, clientX: x, clientY: y }),
+      );
+      el.dispatchEvent(
+        new PointerEvent('pointerup', { bubbles: true, cancelable: true, clientX: x, clientY: y }),
+      );
+      el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }));
+    };
     try {
-      const { nav, contexts, Named } = setup();
-      const shield = document.querySelector('[data-route-shield]')!;
+      const nav = new AppNavigator();
+      contexts = {};
+      nav.setInitial(new PageRoute(<Beneath />));
+      render(<NavigatorHost nav={nav} />);
+      const beneath = screen.getByRole('button', { name: 'beneath' });
       await act(async () => {
-        void Util.navigate(contexts.first, false, <Named name="second" />);
+        void Util.navigate(contexts.first, false, <Popped />);
       });
-      // Arriving is no reason to hold taps back.
-      expect(shield.hasAttribute('hidden')).toBe(true);
       await finishAll();
       await act(async () => {
-        nav.pop(contexts.second.route);
-        expect(shield.hasAttribute('hidden')).toBe(false);
+        tapAt(screen.getByRole('button', { name: 'Back' }), 20, 30);
+        // The screen beneath takes taps from the pop's own call, before anything is drawn.
+        expect(beneath.closest('[inert]')).toBeNull();
+        // The second tap of a double tap on the back arrow, a little off: dropped.
+        tapAt(beneath, 40, 50);
+        expect(taps).toEqual([]);
+        // A tap elsewhere lands.
+        tapAt(beneath, 200, 400);
+        expect(taps).toEqual(['beneath']);
       });
-      expect(shield.hasAttribute('hidden')).toBe(false);
+      expect(nav.sliding).toBe(true);
+      tapAt(beneath, 25, 30);
+      expect(taps).toEqual(['beneath']);
       await finishAll();
-      expect(shield.hasAttribute('hidden')).toBe(true);
-      expect(visible()).toEqual(['first']);
+      // Slid out: the same spot is an ordinary tap again.
+      tapAt(beneath, 20, 30);
+      expect(taps).toEqual(['beneath', 'beneath']);
     } finally {
       delete (HTMLElement.prototype as { animate?: unknown }).animate;
     }

@@ -13,6 +13,7 @@ import { FocusMover } from './navigator_focus';
 import { listenToKeys } from './navigator_keys';
 import type { Route, RoutePhase } from './navigator_routes';
 import { type AppNavigator, appNavigator, type NavigatorSnapshot } from './navigator_stack';
+import { listenToTaps } from './navigator_taps';
 import { afterNextPaint, longSlices } from './scheduling';
 import { screenSize, useScreenSize } from './screen_size';
 
@@ -200,11 +201,8 @@ export function NavigatorHost({
       ),
   );
   useEffect(() => () => mover.stop(), [mover]);
-  const shield = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    nav.attachShield(shield.current);
-    return () => nav.attachShield(null);
-  }, [nav]);
+  // While a popped route slides out, the repeat of the tap that popped it is dropped.
+  useEffect(() => listenToTaps(nav.taps, () => nav.sliding), [nav]);
 
   // After each change is painted: the focus moves as the stack asked, once nothing blocks. Not in
   // the commit itself: finding and focusing the new screen's title would lay it out there, inside
@@ -273,8 +271,6 @@ export function NavigatorHost({
           />
         ))}
       </div>
-      {/* Shown and hidden by the navigator itself, never by a render. */}
-      <div ref={shield} data-route-shield hidden style={layer} />
       {snap.entries.map((e) => (
         <div key={e.id} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
           {e.element}
