@@ -389,6 +389,10 @@ export class AppNavigator {
         return;
       }
       this.popTop(undefined, true);
+      // An entry that is not the new top route's (one a page's view kept above its route's, where
+      // the view pushed the route's own out of the browser's history) takes its mark.
+      const depth = this.stack.length - 1;
+      if (mark.travena !== depth || mark.inside) window.history.replaceState(this.markFor(depth), '');
     });
     // A traversal that left the page is no end of history.
     window.addEventListener('pagehide', () => this.endSkip());
