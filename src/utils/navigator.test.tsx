@@ -104,15 +104,10 @@ describe('Util.navigate', () => {
   });
 });
 
-/** A button that counts its taps, and a route whose back button pops it. */
-const taps: string[] = [];
+/** A screen with a button, and a route whose back button pops it. */
 function Beneath() {
   contexts.first = useBuildContext();
-  return (
-    <button type="button" onClick={() => taps.push('beneath')}>
-      beneath
-    </button>
-  );
+  return <button type="button">beneath</button>;
 }
 function Popped() {
   contexts.second = useBuildContext();
@@ -237,7 +232,7 @@ describe('a tap counts once', () => {
     expect(nav.top).toBe(contexts.document.route);
   });
 
-  it('while a popped route slides out, only the repeat of its tap is dropped; other taps land beneath at once', async () => {
+  it('while a popped route slides out, only the spot of its tap is guarded; the screen beneath takes taps at once', async () => {
     // Slides that play only when told to.
     const playing: { onfinish: (() => void) | null }[] = [];
     Object.defineProperty(HTMLElement.prototype, 'animate', {
@@ -252,45 +247,49 @@ describe('a tap counts once', () => {
       act(() => {
         for (const a of playing.splice(0)) a.onfinish?.();
       });
-    taps.length = 0;
-    /** A press at (x, y) on `el`, then its click, as a finger sends them. */
-    const tapAt = (el: Element, x: number, y: number) => {
-      el.dispatchEvent(
-        new PointerEvent('pointerdown', { bubbles: true, cancelable: true, clientX: x, clientY: y }),
-      );
-      el.dispatchEvent(
-        new PointerEvent('pointerup', { bubbles: true, cancelable: true, clientX: x, clientY: y }),
-      );
-      el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }));
-    };
     try {
       const nav = new AppNavigator();
       contexts = {};
       nav.setInitial(new PageRoute(<Beneath />));
       render(<NavigatorHost nav={nav} />);
       const beneath = screen.getByRole('button', { name: 'beneath' });
+      const shield = document.querySelector<HTMLElement>('[data-route-shield]')!;
+      await act(async () => {
+        void Util.navigate(contexts.first, false, <Popped />);
+      });
+      // Arriving is no reason to hold taps back.
+      expect(shield.hidden).toBe(true);
+      await finishAll();
+      const back = screen.getByRole('button', { name: 'Back' });
+      await act(async () => {
+        back.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 70, clientY: 90 }));
+        back.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 70, clientY: 90 }));
+        back.click();
+        // From the pop's own call: the spot of the tap is guarded, 48 px round it...
+        expect(shield.hidden).toBe(false);
+        expect([shield.style.left, shield.style.top, shield.style.width, shield.style.borderRadius]).toEqual([
+          '22px',
+          '42px',
+          '96px',
+          '50%',
+        ]);
+        // ...and the screen beneath takes every other tap, before anything is drawn.
+        expect(beneath.closest('[inert]')).toBeNull();
+      });
+      expect(shield.hidden).toBe(false);
+      await finishAll();
+      expect(shield.hidden).toBe(true);
+
+      // A pop by key guards nothing.
       await act(async () => {
         void Util.navigate(contexts.first, false, <Popped />);
       });
       await finishAll();
       await act(async () => {
-        tapAt(screen.getByRole('button', { name: 'Back' }), 20, 30);
-        // The screen beneath takes taps from the pop's own call, before anything is drawn.
-        expect(beneath.closest('[inert]')).toBeNull();
-        // The second tap of a double tap on the back arrow, a little off: dropped.
-        tapAt(beneath, 40, 50);
-        expect(taps).toEqual([]);
-        // A tap elsewhere lands.
-        tapAt(beneath, 200, 400);
-        expect(taps).toEqual(['beneath']);
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
       });
-      expect(nav.sliding).toBe(true);
-      tapAt(beneath, 25, 30);
-      expect(taps).toEqual(['beneath']);
-      await finishAll();
-      // Slid out: the same spot is an ordinary tap again.
-      tapAt(beneath, 20, 30);
-      expect(taps).toEqual(['beneath', 'beneath']);
+      expect(nav.stack).toHaveLength(1);
+      expect(shield.hidden).toBe(true);
     } finally {
       delete (HTMLElement.prototype as { animate?: unknown }).animate;
     }

@@ -13,7 +13,7 @@ import { FocusMover } from './navigator_focus';
 import { listenToKeys } from './navigator_keys';
 import type { Route, RoutePhase } from './navigator_routes';
 import { type AppNavigator, appNavigator, type NavigatorSnapshot } from './navigator_stack';
-import { listenToTaps } from './navigator_taps';
+import { listenToTaps, REPEAT_RADIUS } from './navigator_taps';
 import { afterNextPaint, longSlices } from './scheduling';
 import { screenSize, useScreenSize } from './screen_size';
 
@@ -201,8 +201,13 @@ export function NavigatorHost({
       ),
   );
   useEffect(() => () => mover.stop(), [mover]);
-  // While a popped route slides out, the repeat of the tap that popped it is dropped.
-  useEffect(() => listenToTaps(nav.taps, () => nav.sliding), [nav]);
+  // While a popped route slides out, the repeat of the tap that popped it finds the shield.
+  useEffect(() => listenToTaps(nav.taps), [nav]);
+  const shield = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    nav.attachShield(shield.current);
+    return () => nav.attachShield(null);
+  }, [nav]);
 
   // After each change is painted: the focus moves as the stack asked, once nothing blocks. Not in
   // the commit itself: finding and focusing the new screen's title would lay it out there, inside
@@ -228,7 +233,10 @@ export function NavigatorHost({
         },
         topView: () => nav.topView(),
         inRouteView: (el) => nav.inRouteView(el),
-        back: () => void nav.maybePop(),
+        back: () => {
+          nav.taps.forget();
+          void nav.maybePop();
+        },
       }),
     [nav],
   );
@@ -271,6 +279,19 @@ export function NavigatorHost({
           />
         ))}
       </div>
+      {/* Placed, shown and hidden by the navigator itself, never by a render. */}
+      <div
+        ref={shield}
+        data-route-shield
+        hidden
+        aria-hidden="true"
+        style={{
+          position: 'fixed',
+          width: 2 * REPEAT_RADIUS,
+          height: 2 * REPEAT_RADIUS,
+          borderRadius: '50%',
+        }}
+      />
       {snap.entries.map((e) => (
         <div key={e.id} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
           {e.element}

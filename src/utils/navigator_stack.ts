@@ -1,7 +1,7 @@
 import { onHardwareBack } from '../platform/back_button';
 import { type FocusRequest, focusedElement } from './navigator_focus';
 import type { OverlayEntry, Route } from './navigator_routes';
-import { TapGuard } from './navigator_taps';
+import { REPEAT_RADIUS, TapGuard } from './navigator_taps';
 import { type ScreenSize, screenSize } from './screen_size';
 
 const now = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
@@ -78,8 +78,10 @@ export class AppNavigator {
   private focusRequest?: FocusRequest;
   /** The element each drawn route is drawn in. */
   private views = new Map<Route, HTMLElement>();
-  /** Tells the repeat of the tap that popped a route; see navigator_taps.ts. */
+  /** Where the tap that popped a route fell; see navigator_taps.ts. */
   readonly taps = new TapGuard();
+  /** Drawn where that tap fell while the route slides out; see `placeShield`. */
+  private shield?: HTMLElement;
 
   get stack(): readonly Route[] {
     return this.routes.filter((r) => !r.removed);
@@ -111,6 +113,28 @@ export class AppNavigator {
   inRouteView(el: Element): boolean {
     for (const view of this.views.values()) if (view.contains(el)) return true;
     return false;
+  }
+
+  /** The view's element that takes the repeat of the tap that popped a route; null once it is gone. */
+  attachShield(el: HTMLElement | null): void {
+    this.shield = el ?? undefined;
+    this.placeShield();
+  }
+
+  /**
+   * While a popped route slides out, the second tap of a double tap on its back arrow would land on
+   * the control beneath, the next back arrow: a round guard over the spot the popping tap fell on
+   * takes it. Set here, with the stack, so that it holds from the pop's own call until the slide
+   * has played; everywhere else taps land on the screen beneath.
+   */
+  private placeShield(): void {
+    const el = this.shield;
+    if (!el) return;
+    const at = this.sliding ? this.taps.point : undefined;
+    el.toggleAttribute('hidden', !at);
+    if (!at) return;
+    el.style.left = `${at.x - REPEAT_RADIUS}px`;
+    el.style.top = `${at.y - REPEAT_RADIUS}px`;
   }
 
   /** Whether a popped route is still sliding out. */
@@ -150,6 +174,7 @@ export class AppNavigator {
   getSnapshot = (): NavigatorSnapshot => this.snapshot;
 
   private changed(): void {
+    this.placeShield();
     this.snapshot = { routes: [...this.routes], entries: [...this.entries], blocking: this.blockers.size };
     for (const l of this.listeners) l();
   }

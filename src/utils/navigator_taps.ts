@@ -1,7 +1,8 @@
 // A closing screen guards only against its own repeat. While a popped route slides out, the
 // second tap of a double tap on its back arrow (or on "Ok") would land on the control drawn at the
-// same place beneath, the next back arrow. That tap, and only that one, is dropped; any other tap
-// lands at once on the screen beneath (the sliding screen is inert, so taps go through it).
+// same place beneath, the next back arrow. The navigator draws a small round guard there, where
+// the tap that popped the route fell, for as long as the slide plays (navigator_stack.ts); any
+// other tap lands at once on the screen beneath (the sliding screen is inert, so taps go through).
 
 /** How near the tap that popped a route a tap must fall to be taken as its repeat. */
 export const REPEAT_RADIUS = 48;
@@ -12,31 +13,29 @@ export const REPEAT_RADIUS = 48;
  */
 export const SAME_TAP_MS = 1000;
 
-interface Point {
+export interface Point {
   x: number;
   y: number;
 }
 
+/** Remembers the latest tap, and where the tap that set off the latest pop fell. */
 export class TapGuard {
   private last?: Point & { at: number };
-  /** Where the tap that set off the latest pop fell, if a tap did. */
   private popTap?: Point;
 
-  /** A tap (its press) that was not dropped, at `at` ms. */
+  /** A tap's press at `p` (viewport coordinates), at `at` ms. */
   tapped(p: Point, at: number): void {
     this.last = { x: p.x, y: p.y, at };
-  }
-
-  /**
-   * Input other than a tap (a key, the system back): a pop from here on is not the last tap's.
-   */
-  forget(): void {
-    this.last = undefined;
   }
 
   /** The tap's release: a pop set off by a long press counts from here. */
   released(at: number): void {
     if (this.last) this.last.at = at;
+  }
+
+  /** Input other than a tap (a key, the system back): a pop from here on is not the last tap's. */
+  forget(): void {
+    this.last = undefined;
   }
 
   /** A route was popped at `at` ms: by the latest tap, if it came a moment ago. */
@@ -45,47 +44,23 @@ export class TapGuard {
     this.popTap = last && at - last.at <= SAME_TAP_MS ? { x: last.x, y: last.y } : undefined;
   }
 
-  /** Whether a press at `p` repeats the tap that popped the route still sliding out. */
-  isRepeat(p: Point, sliding: boolean): boolean {
-    const t = this.popTap;
-    if (!sliding || !t) return false;
-    return Math.hypot(p.x - t.x, p.y - t.y) <= REPEAT_RADIUS;
+  /** Where the tap that set off the latest pop fell; none when a key or the system back did. */
+  get point(): Point | undefined {
+    return this.popTap;
   }
 }
 
-/** The events of one tap after its press, dropped with it. */
-const REST_OF_TAP = ['mousedown', 'touchstart', 'pointerup', 'mouseup', 'touchend', 'click'] as const;
-
-/** Listens on `window`, ahead of every element; returns the way to stop. */
-export function listenToTaps(guard: TapGuard, sliding: () => boolean): () => void {
-  // Set by a dropped press, until its click (or the next press).
-  let dropping = false;
-  const drop = (e: Event) => {
-    e.preventDefault();
-    e.stopPropagation();
-  };
-  const onPress = (e: PointerEvent) => {
-    const p = { x: e.clientX, y: e.clientY };
-    dropping = guard.isRepeat(p, sliding());
-    if (dropping) drop(e);
-    else guard.tapped(p, performance.now());
-  };
-  const onRest = (e: Event) => {
-    if (!dropping) {
-      if (e.type === 'pointerup') guard.released(performance.now());
-      return;
-    }
-    drop(e);
-    if (e.type === 'click') dropping = false;
-  };
+/** Tells `guard` of every tap and key, ahead of every element; returns the way to stop. */
+export function listenToTaps(guard: TapGuard): () => void {
+  const onPress = (e: PointerEvent) => guard.tapped({ x: e.clientX, y: e.clientY }, performance.now());
+  const onRelease = () => guard.released(performance.now());
   const onKey = () => guard.forget();
-  const options = { capture: true, passive: false };
-  window.addEventListener('pointerdown', onPress, options);
-  for (const type of REST_OF_TAP) window.addEventListener(type, onRest, options);
+  window.addEventListener('pointerdown', onPress, true);
+  window.addEventListener('pointerup', onRelease, true);
   window.addEventListener('keydown', onKey, true);
   return () => {
+    window.removeEventListener('pointerdown', onPress, true);
+    window.removeEventListener('pointerup', onRelease, true);
     window.removeEventListener('keydown', onKey, true);
-    window.removeEventListener('pointerdown', onPress, options);
-    for (const type of REST_OF_TAP) window.removeEventListener(type, onRest, options);
   };
 }
