@@ -89,74 +89,88 @@ test('Back from the web page viewer stops at its own entry, however the page in 
 const depthMark = (page: Page) =>
   page.evaluate(() => (history.state as { travena?: number; inside?: boolean } | null) ?? null);
 
-test('the back arrow closes the page at once: the earlier page the view went to is not drawn again', async ({
-  page,
-  standIn,
-}) => {
-  await signedIn(page, standIn);
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Menu' }).click({ timeout: 10_000 });
-  const menu = page.getByRole('dialog', { name: 'Menu' });
-  await page.getByRole('button', { name: TERMS }).click();
-  const view = page.frameLocator(`iframe[title="${TERMS}"]`);
-  await expect(view.getByRole('heading', { name: TERMS })).toBeVisible();
-  await view.getByRole('link', { name: 'student support' }).click();
-  await expect(view.getByRole('heading', { name: 'Student support' })).toBeVisible();
-  // Every page the view draws from here on.
-  const drawn: string[] = [];
-  page.on('framenavigated', (f) => {
-    if (f !== page.mainFrame()) drawn.push(f.url());
-  });
-  const start = Date.now();
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(menu).toBeVisible();
-  await expect(page.locator('iframe')).toHaveCount(0);
-  const closedIn = Date.now() - start;
-  await page.waitForTimeout(1500);
-  expect(drawn, 'pages the view drew after the back arrow').toEqual([]);
-  expect(await depthMark(page)).toMatchObject({ travena: 1 });
-  console.log(`web page with a followed link closed in ${closedIn} ms`);
-  await page.goBack();
-  await expect(menu).toHaveCount(0);
-  expect(await depthMark(page)).toMatchObject({ travena: 0 });
-});
+/** A browser without the Navigation API (older WebKit views): the app counts entries instead. */
+async function withoutNavigationApi(page: Page, remove: boolean): Promise<void> {
+  if (remove)
+    await page.addInitScript(() => Object.defineProperty(window, 'navigation', { value: undefined }));
+}
 
-test('a page that pushes 60 history entries closes on one back arrow; the next system back closes the drawer', async ({
-  page,
-  standIn,
-}) => {
-  await page.route('**/dashboard/terms-conditions', (route) =>
-    route.request().frame() !== page.mainFrame()
-      ? route.fulfill({
-          contentType: 'text/html',
-          body: `<!doctype html><title>terms</title><h1>terms</h1><script>
-            for (let i = 1; i <= 60; i++) history.pushState({ i }, '', '?entry=' + i);
-            document.querySelector('h1').textContent = 'pushed';
-          </script>`,
-        })
-      : route.continue(),
-  );
-  await signedIn(page, standIn);
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Menu' }).click({ timeout: 10_000 });
-  const menu = page.getByRole('dialog', { name: 'Menu' });
-  await page.getByRole('button', { name: TERMS }).click();
-  await expect(
-    page.frameLocator(`iframe[title="${TERMS}"]`).getByRole('heading', { name: 'pushed' }),
-  ).toBeVisible();
-  const start = Date.now();
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(menu).toBeVisible();
-  await expect(page.locator('iframe')).toHaveCount(0);
-  const closedIn = Date.now() - start;
-  console.log(`web page with 60 entries closed in ${closedIn} ms`);
-  expect(closedIn).toBeLessThan(2000);
-  await page.waitForTimeout(500);
-  expect(await depthMark(page), "the entry carries the drawer's mark").toMatchObject({ travena: 1 });
-  expect((await depthMark(page))?.inside).toBeUndefined();
-  await page.evaluate(() => history.back());
-  await expect(menu).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'My Courses' })).toBeVisible();
-  await page.waitForTimeout(500);
-  expect(await depthMark(page)).toMatchObject({ travena: 0 });
-});
+for (const api of [true, false]) {
+  const also = api ? '' : ', without the Navigation API';
+  test(`the back arrow closes the page at once: the earlier page the view went to is not drawn again${also}`, async ({
+    page,
+    standIn,
+  }) => {
+    await withoutNavigationApi(page, !api);
+    await signedIn(page, standIn);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Menu' }).click({ timeout: 10_000 });
+    const menu = page.getByRole('dialog', { name: 'Menu' });
+    await page.getByRole('button', { name: TERMS }).click();
+    const view = page.frameLocator(`iframe[title="${TERMS}"]`);
+    await expect(view.getByRole('heading', { name: TERMS })).toBeVisible();
+    await view.getByRole('link', { name: 'student support' }).click();
+    await expect(view.getByRole('heading', { name: 'Student support' })).toBeVisible();
+    // Every page the view draws from here on.
+    const drawn: string[] = [];
+    page.on('framenavigated', (f) => {
+      if (f !== page.mainFrame()) drawn.push(f.url());
+    });
+    const start = Date.now();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(menu).toBeVisible();
+    await expect(page.locator('iframe')).toHaveCount(0);
+    const closedIn = Date.now() - start;
+    await page.waitForTimeout(1500);
+    expect(drawn, 'pages the view drew after the back arrow').toEqual([]);
+    expect(await depthMark(page)).toMatchObject({ travena: 1 });
+    console.log(`web page with a followed link closed in ${closedIn} ms${also}`);
+    await page.goBack();
+    await expect(menu).toHaveCount(0);
+    expect(await depthMark(page)).toMatchObject({ travena: 0 });
+  });
+
+  test(`a page that pushes 60 history entries closes on one back arrow; the next system back closes the drawer${also}`, async ({
+    page,
+    standIn,
+  }) => {
+    await withoutNavigationApi(page, !api);
+    await page.route('**/dashboard/terms-conditions', (route) =>
+      route.request().frame() !== page.mainFrame()
+        ? route.fulfill({
+            contentType: 'text/html',
+            // Once loaded, as a page that keeps its own steps in history does.
+            body: `<!doctype html><title>terms</title><h1>terms</h1><script>
+              addEventListener('load', () => setTimeout(() => {
+                for (let i = 1; i <= 60; i++) history.pushState({ i }, '', '?entry=' + i);
+                document.querySelector('h1').textContent = 'pushed';
+              }, 20));
+            </script>`,
+          })
+        : route.continue(),
+    );
+    await signedIn(page, standIn);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Menu' }).click({ timeout: 10_000 });
+    const menu = page.getByRole('dialog', { name: 'Menu' });
+    await page.getByRole('button', { name: TERMS }).click();
+    await expect(
+      page.frameLocator(`iframe[title="${TERMS}"]`).getByRole('heading', { name: 'pushed' }),
+    ).toBeVisible();
+    const start = Date.now();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(menu).toBeVisible();
+    await expect(page.locator('iframe')).toHaveCount(0);
+    const closedIn = Date.now() - start;
+    console.log(`web page with 60 entries closed in ${closedIn} ms${also}`);
+    expect(closedIn).toBeLessThan(2000);
+    await page.waitForTimeout(500);
+    expect(await depthMark(page), "the entry carries the drawer's mark").toMatchObject({ travena: 1 });
+    expect((await depthMark(page))?.inside).toBeUndefined();
+    await page.evaluate(() => history.back());
+    await expect(menu).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'My Courses' })).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(await depthMark(page)).toMatchObject({ travena: 0 });
+  });
+}
