@@ -47,9 +47,10 @@ export interface KeyTarget {
   back(): void;
 }
 
-function focusOnTop(target: KeyTarget): boolean {
-  const active = document.activeElement;
-  if (!active || active === document.body) return false;
+/** Whether the key goes to the top screen: to the element it is sent to, the focused one. */
+function focusOnTop(target: KeyTarget, sentTo: EventTarget | null): boolean {
+  const active = sentTo instanceof Element ? sentTo : document.activeElement;
+  if (!active || active === document.body || active === document.documentElement) return false;
   const top = target.topView();
   if (top?.contains(active)) return true;
   return !target.inRouteView(active);
@@ -65,7 +66,7 @@ function toTop(view: HTMLElement | undefined, last: boolean): void {
 /** Listens on `window`, ahead of every element; returns the way to stop. */
 export function listenToKeys(target: KeyTarget): () => void {
   const onKey = (e: KeyboardEvent) => {
-    const action = keyAction(e, { blocked: target.blocked, focusOnTop: focusOnTop(target) });
+    const action = keyAction(e, { blocked: target.blocked, focusOnTop: focusOnTop(target, e.target) });
     if (action === 'pass') return;
     e.preventDefault();
     e.stopPropagation();
