@@ -1,7 +1,7 @@
 // Two taps on the same spot in quick succession, on a phone as slow as an older one: each opens or
 // closes exactly one screen, however the second tap falls against the first one's work.
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { expect, signedIn, test } from './fixtures';
+import { expect, signedIn, slidesOver, test } from './fixtures';
 
 const SLOWDOWN = 6;
 
@@ -12,11 +12,13 @@ const GAPS = [30, 60, 90, 120];
  * Presses and releases at (x, y) twice, `gap` ms apart, as a finger does: the second tap is sent at
  * its time whether or not the page has finished with the first.
  */
+const tapAt = (cdp: CDPSession, x: number, y: number) => [
+  cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 }),
+  cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 }),
+];
+
 async function doubleTap(cdp: CDPSession, x: number, y: number, gap: number): Promise<void> {
-  const tap = () => [
-    cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 }),
-    cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 }),
-  ];
+  const tap = () => tapAt(cdp, x, y);
   const first = tap();
   await new Promise((r) => setTimeout(r, gap));
   await Promise.all([...first, ...tap()]);
@@ -32,7 +34,7 @@ async function spotOf(target: Locator): Promise<{ x: number; y: number }> {
 /** The number of screens on the stack, once every slide has played and any late tap has acted. */
 async function depth(page: Page): Promise<number> {
   await page.waitForTimeout(1000);
-  await expect(page.locator('[data-route-shield]')).toBeHidden();
+  await slidesOver(page);
   const drawn = await page.locator('[data-route]').count();
   // The browser's history has one entry per screen on the stack.
   const entry = await page.evaluate(() => (history.state as { travena?: number } | null)?.travena);
@@ -79,6 +81,33 @@ for (const gap of GAPS) {
     await expect(page.getByRole('heading', { name: 'Foundations of digital marketing' })).toBeVisible();
     expect(await depth(page), "the chapter screen's back arrow").toBe(2);
 
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  });
+}
+
+// A closing screen guards only against its own repeat: a tap elsewhere while it slides out lands
+// on the screen it uncovers.
+for (const slowdown of [1, SLOWDOWN]) {
+  test(`at ${slowdown}x CPU, another course row tapped 120 ms after the back arrow opens that course`, async ({
+    page,
+    standIn,
+  }) => {
+    await signedIn(page, standIn);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'My Courses' })).toBeVisible({ timeout: 10_000 });
+    const other = await spotOf(page.getByRole('button', { name: /^Workplace communication/ }));
+    await page.getByRole('button', { name: /^Foundations of digital marketing/ }).click();
+    await expect(page.getByRole('heading', { name: 'Foundations of digital marketing' })).toBeVisible();
+    await slidesOver(page);
+    const back = await spotOf(page.getByRole('button', { name: 'Back' }));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    const first = tapAt(cdp, back.x, back.y);
+    await new Promise((r) => setTimeout(r, 120));
+    await Promise.all([...first, ...tapAt(cdp, other.x, other.y)]);
+    await expect(page.getByRole('heading', { name: 'Workplace communication' })).toBeVisible();
+    expect(await depth(page), 'the course list, then the course tapped').toBe(2);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
   });

@@ -21,23 +21,11 @@ export function TotalScoreDialog({ correct, total }: { correct: number; total: n
     return false;
   });
   const box = useRef<HTMLDivElement>(null);
-  // The keyboard stays with the dialog wherever the focus is; Escape is the system back, which
-  // closes it as "Ok" does.
+  // Escape is the navigator's (navigator_keys.ts): the system back, which closes the dialog as
+  // "Ok" does. A key pressed before the dialog has the focus reaches nothing beneath it.
   useEffect(() => {
     box.current?.focus();
-    const { navigator, route } = context;
-    const onKeyDown = (e: KeyboardEvent) => {
-      if (navigator.top !== route) return;
-      if (e.key === 'Escape') {
-        e.preventDefault();
-        void navigator.maybePop(route);
-        return;
-      }
-      keepTabInside(e, box.current);
-    };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, [context]);
+  }, []);
   return (
     <div
       ref={box}
@@ -45,6 +33,7 @@ export function TotalScoreDialog({ correct, total }: { correct: number; total: n
       aria-modal="true"
       aria-labelledby={titleId}
       tabIndex={-1}
+      onKeyDown={(e) => keepTabInside(e, box.current)}
       style={{
         outline: 'none',
         width: Util.screenWidth(context),

@@ -132,15 +132,9 @@ export function NavDrawer({ loginModel, home }: { loginModel: LoginModel; home?:
   };
   const open = (page: ReactNode) => void Util.navigate(context, false, page);
 
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      close();
-      return;
-    }
-    // Tab and Shift+Tab go round the panel.
-    keepTabInside(e, panel.current);
-  };
+  // Tab and Shift+Tab go round the panel; Escape is the navigator's (navigator_keys.ts), the
+  // system back, which closes the drawer.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => keepTabInside(e, panel.current);
 
   return (
     <div

@@ -104,6 +104,21 @@ describe('Util.navigate', () => {
   });
 });
 
+/** A screen with a button, and a route whose back button pops it. */
+function Beneath() {
+  contexts.first = useBuildContext();
+  return <button type="button">beneath</button>;
+}
+function Popped() {
+  contexts.second = useBuildContext();
+  const { navigator, route } = contexts.second;
+  return (
+    <button type="button" onClick={() => navigator.pop(route)}>
+      Back
+    </button>
+  );
+}
+
 describe('a tap counts once', () => {
   const viewOf = (route: Route) => document.querySelector(`[data-route="${route.id}"]`);
   const takesInput = (route: Route) => {
@@ -217,7 +232,7 @@ describe('a tap counts once', () => {
     expect(nav.top).toBe(contexts.document.route);
   });
 
-  it('the screen a pop uncovers takes no tap until the popped route has slid out', async () => {
+  it('while a popped route slides out, only the spot of its tap is guarded; the screen beneath takes taps at once', async () => {
     // Slides that play only when told to.
     const playing: { onfinish: (() => void) | null }[] = [];
     Object.defineProperty(HTMLElement.prototype, 'animate', {
@@ -233,22 +248,48 @@ describe('a tap counts once', () => {
         for (const a of playing.splice(0)) a.onfinish?.();
       });
     try {
-      const { nav, contexts, Named } = setup();
-      const shield = document.querySelector('[data-route-shield]')!;
+      const nav = new AppNavigator();
+      contexts = {};
+      nav.setInitial(new PageRoute(<Beneath />));
+      render(<NavigatorHost nav={nav} />);
+      const beneath = screen.getByRole('button', { name: 'beneath' });
+      const shield = document.querySelector<HTMLElement>('[data-route-shield]')!;
       await act(async () => {
-        void Util.navigate(contexts.first, false, <Named name="second" />);
+        void Util.navigate(contexts.first, false, <Popped />);
       });
       // Arriving is no reason to hold taps back.
-      expect(shield.hasAttribute('hidden')).toBe(true);
+      expect(shield.hidden).toBe(true);
+      await finishAll();
+      const back = screen.getByRole('button', { name: 'Back' });
+      await act(async () => {
+        back.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 70, clientY: 90 }));
+        back.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 70, clientY: 90 }));
+        back.click();
+        // From the pop's own call: the spot of the tap is guarded, 48 px round it...
+        expect(shield.hidden).toBe(false);
+        expect([shield.style.left, shield.style.top, shield.style.width, shield.style.borderRadius]).toEqual([
+          '22px',
+          '42px',
+          '96px',
+          '50%',
+        ]);
+        // ...and the screen beneath takes every other tap, before anything is drawn.
+        expect(beneath.closest('[inert]')).toBeNull();
+      });
+      expect(shield.hidden).toBe(false);
+      await finishAll();
+      expect(shield.hidden).toBe(true);
+
+      // A pop by key guards nothing.
+      await act(async () => {
+        void Util.navigate(contexts.first, false, <Popped />);
+      });
       await finishAll();
       await act(async () => {
-        nav.pop(contexts.second.route);
-        expect(shield.hasAttribute('hidden')).toBe(false);
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
       });
-      expect(shield.hasAttribute('hidden')).toBe(false);
-      await finishAll();
-      expect(shield.hasAttribute('hidden')).toBe(true);
-      expect(visible()).toEqual(['first']);
+      expect(nav.stack).toHaveLength(1);
+      expect(shield.hidden).toBe(true);
     } finally {
       delete (HTMLElement.prototype as { animate?: unknown }).animate;
     }

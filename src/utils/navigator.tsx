@@ -4,4 +4,11 @@
 export type { BuildContext } from './build_context';
 export { NavigatorHost, useBuildContext, useWillPop } from './navigator_host';
 export { OverlayEntry, type OverlayHost, PageRoute, Route, type RoutePhase } from './navigator_routes';
-export { AppNavigator, appNavigator, isOnStack, isOnTop } from './navigator_stack';
+export {
+  AppNavigator,
+  appNavigator,
+  type HistoryMark,
+  isOnStack,
+  isOnTop,
+  markOf,
+} from './navigator_stack';

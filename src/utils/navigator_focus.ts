@@ -27,14 +27,15 @@ export function focusedElement(): HTMLElement | undefined {
   return el instanceof HTMLElement && el !== document.body ? el : undefined;
 }
 
-function usable(el: Element): el is HTMLElement {
+/** Whether `el` can take the focus now: drawn, shown and not out of reach. */
+export function usableControl(el: Element): el is HTMLElement {
   if (!(el instanceof HTMLElement) || !el.isConnected) return false;
   if (el.closest('[inert], [aria-hidden="true"], [hidden]')) return false;
   return typeof el.checkVisibility !== 'function' || el.checkVisibility();
 }
 
 function first(root: HTMLElement, selector: string): HTMLElement | undefined {
-  for (const el of root.querySelectorAll(selector)) if (usable(el)) return el;
+  for (const el of root.querySelectorAll(selector)) if (usableControl(el)) return el;
   return undefined;
 }
 
@@ -66,7 +67,7 @@ export class FocusMover {
     const view = this.viewOf(request.route);
     if (!view) return;
     const back = request.back;
-    if (back && view.contains(back) && usable(back)) {
+    if (back && view.contains(back) && usableControl(back)) {
       this.stop();
       put(back);
       return;

@@ -10,8 +10,10 @@ import {
 } from 'react';
 import type { BuildContext } from './build_context';
 import { FocusMover } from './navigator_focus';
+import { listenToKeys } from './navigator_keys';
 import type { Route, RoutePhase } from './navigator_routes';
 import { type AppNavigator, appNavigator, type NavigatorSnapshot } from './navigator_stack';
+import { listenToTaps, REPEAT_RADIUS } from './navigator_taps';
 import { afterNextPaint, longSlices } from './scheduling';
 import { screenSize, useScreenSize } from './screen_size';
 
@@ -199,6 +201,8 @@ export function NavigatorHost({
       ),
   );
   useEffect(() => () => mover.stop(), [mover]);
+  // While a popped route slides out, the repeat of the tap that popped it finds the shield.
+  useEffect(() => listenToTaps(nav.taps), [nav]);
   const shield = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     nav.attachShield(shield.current);
@@ -220,19 +224,22 @@ export function NavigatorHost({
     });
   }, [snap, nav, mover]);
 
-  useEffect(() => {
-    if (snap.blocking === 0) return;
-    const stop = (e: KeyboardEvent) => {
-      e.preventDefault();
-      e.stopPropagation();
-    };
-    window.addEventListener('keydown', stop, true);
-    window.addEventListener('keyup', stop, true);
-    return () => {
-      window.removeEventListener('keydown', stop, true);
-      window.removeEventListener('keyup', stop, true);
-    };
-  }, [snap.blocking]);
+  // Keys act on the top screen whatever holds the focus (navigator_keys.ts).
+  useEffect(
+    () =>
+      listenToKeys({
+        get blocked() {
+          return nav.blocked;
+        },
+        topView: () => nav.topView(),
+        inRouteView: (el) => nav.inRouteView(el),
+        back: () => {
+          nav.taps.forget();
+          void nav.maybePop();
+        },
+      }),
+    [nav],
+  );
 
   // A route is hidden when an opaque route above it has fully arrived.
   const routes = snap.routes;
@@ -272,8 +279,19 @@ export function NavigatorHost({
           />
         ))}
       </div>
-      {/* Shown and hidden by the navigator itself, never by a render. */}
-      <div ref={shield} data-route-shield hidden style={layer} />
+      {/* Placed, shown and hidden by the navigator itself, never by a render. */}
+      <div
+        ref={shield}
+        data-route-shield
+        hidden
+        aria-hidden="true"
+        style={{
+          position: 'fixed',
+          width: 2 * REPEAT_RADIUS,
+          height: 2 * REPEAT_RADIUS,
+          borderRadius: '50%',
+        }}
+      />
       {snap.entries.map((e) => (
         <div key={e.id} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
           {e.element}

@@ -1,13 +1,46 @@
 import { onHardwareBack } from '../platform/back_button';
 import { type FocusRequest, focusedElement } from './navigator_focus';
 import type { OverlayEntry, Route } from './navigator_routes';
+import { REPEAT_RADIUS, TapGuard } from './navigator_taps';
 import { type ScreenSize, screenSize } from './screen_size';
+
+const now = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
 
 /** The place a screen has in the app: its navigator, its route and the screen's size. */
 export interface BuildContext {
   navigator: AppNavigator;
   route: Route;
   readonly size: ScreenSize;
+}
+
+/** The mark the navigator gives each history entry it makes. */
+export interface HistoryMark {
+  /** The depth of the route the entry belongs to. */
+  travena: number;
+  /** The page load that made it. */
+  run?: string;
+  /** An entry a page keeps above its route's own (the web page viewer). */
+  inside?: boolean;
+}
+
+export function markOf(state: unknown): HistoryMark | undefined {
+  const s = state as HistoryMark | null;
+  return typeof s?.travena === 'number' ? s : undefined;
+}
+
+/** This page load's: every entry it makes carries it. */
+const RUN = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 10)}`;
+
+/**
+ * How long a traversal over an earlier run's entries waits for the browser to land on the next
+ * entry before taking it that there is none (the tab's first entry, or its last).
+ */
+const NO_ENTRY_MS = 800;
+
+/** The current entry's index among the tab's entries, where the browser's Navigation API tells it. */
+function entryIndex(): number | undefined {
+  const nav = (window as { navigation?: { currentEntry?: { index: number } | null } }).navigation;
+  return nav?.currentEntry?.index;
 }
 
 // One route stack of our own, kept in step with the browser history and Android's back button,
@@ -28,7 +61,14 @@ export class AppNavigator {
   private snapshot: NavigatorSnapshot = { routes: [], entries: [], blocking: 0 };
   /** Overlay entries that block every touch and key press beneath them. */
   private blockers = new Set<OverlayEntry>();
+  /** Traversals of ours under way, whose popstate is no student's back. */
   private ignoredPops = 0;
+  /** A change of the stack waits for a traversal of ours to end (see `syncHistory`). */
+  private outOfStep = false;
+  /** A traversal over an earlier run's entries under way: its direction, and its end of history. */
+  private skip?: { step: 1 | -1; timer: ReturnType<typeof setTimeout> };
+  /** The current entry's place in the tab's history, where the browser tells it. */
+  private lastIndex?: number;
   private backBusy = false;
   private historyBound = false;
   /** The first route, which a page load shows without moving the focus. */
@@ -38,7 +78,9 @@ export class AppNavigator {
   private focusRequest?: FocusRequest;
   /** The element each drawn route is drawn in. */
   private views = new Map<Route, HTMLElement>();
-  /** Drawn over every route while one slides out; see `changed`. */
+  /** Where the tap that popped a route fell; see navigator_taps.ts. */
+  readonly taps = new TapGuard();
+  /** Drawn where that tap fell while the route slides out; see `placeShield`. */
   private shield?: HTMLElement;
 
   get stack(): readonly Route[] {
@@ -61,10 +103,43 @@ export class AppNavigator {
     else this.views.delete(route);
   }
 
-  /** The view's element that takes the taps while a route slides out; null once it is gone. */
+  /** The element the top route is drawn in, once drawn. */
+  topView(): HTMLElement | undefined {
+    const top = this.top;
+    return top ? this.views.get(top) : undefined;
+  }
+
+  /** Whether `el` lies inside the view of a drawn route, the top one or another. */
+  inRouteView(el: Element): boolean {
+    for (const view of this.views.values()) if (view.contains(el)) return true;
+    return false;
+  }
+
+  /** The view's element that takes the repeat of the tap that popped a route; null once it is gone. */
   attachShield(el: HTMLElement | null): void {
     this.shield = el ?? undefined;
-    el?.toggleAttribute('hidden', !this.routes.some((r) => r.phase === 'exiting'));
+    this.placeShield();
+  }
+
+  /**
+   * While a popped route slides out, the second tap of a double tap on its back arrow would land on
+   * the control beneath, the next back arrow: a round guard over the spot the popping tap fell on
+   * takes it. Set here, with the stack, so that it holds from the pop's own call until the slide
+   * has played; everywhere else taps land on the screen beneath.
+   */
+  private placeShield(): void {
+    const el = this.shield;
+    if (!el) return;
+    const at = this.sliding ? this.taps.point : undefined;
+    el.toggleAttribute('hidden', !at);
+    if (!at) return;
+    el.style.left = `${at.x - REPEAT_RADIUS}px`;
+    el.style.top = `${at.y - REPEAT_RADIUS}px`;
+  }
+
+  /** Whether a popped route is still sliding out. */
+  get sliding(): boolean {
+    return this.routes.some((r) => r.phase === 'exiting');
   }
 
   /**
@@ -74,6 +149,17 @@ export class AppNavigator {
    */
   private seal(routes: Iterable<Route>): void {
     for (const r of routes) this.views.get(r)?.toggleAttribute('inert', true);
+  }
+
+  /**
+   * The route a pop has put on top takes taps from the pop's own call, through the inert route
+   * sliding out above it, rather than from the view's next commit; the commit draws the same.
+   */
+  private uncover(route: Route): void {
+    const el = this.views.get(route);
+    if (!el) return;
+    el.toggleAttribute('inert', false);
+    el.style.visibility = '';
   }
 
   get blocked(): boolean {
@@ -88,10 +174,7 @@ export class AppNavigator {
   getSnapshot = (): NavigatorSnapshot => this.snapshot;
 
   private changed(): void {
-    // While a popped route slides out, the screen it uncovers takes no tap: the second tap of a
-    // double tap on a back arrow would land on the back arrow beneath. Set here, with the stack,
-    // so that it holds from the pop's own call until the slide has played.
-    this.shield?.toggleAttribute('hidden', !this.routes.some((r) => r.phase === 'exiting'));
+    this.placeShield();
     this.snapshot = { routes: [...this.routes], entries: [...this.entries], blocking: this.blockers.size };
     for (const l of this.listeners) l();
   }
@@ -148,7 +231,7 @@ export class AppNavigator {
     this.requestFocus({ route: route as Route });
     this.seal(this.stack);
     this.routes.push(route as Route);
-    this.historyPush();
+    this.syncHistory();
     this.changed();
     return route.result;
   }
@@ -180,11 +263,7 @@ export class AppNavigator {
     }
     this.requestFocus({ route: route as Route });
     this.routes.push(route as Route);
-    const depth = old.length - 1;
-    if (depth > 0 && this.historyBound) {
-      this.ignoredPops++;
-      window.history.go(-depth);
-    }
+    this.syncHistory();
     this.changed();
   }
 
@@ -206,8 +285,10 @@ export class AppNavigator {
     route.removed = true;
     route.phase = 'exiting';
     route.complete(value);
+    this.taps.popped(now());
+    this.uncover(s[s.length - 2]);
     this.requestFocus({ route: s[s.length - 2], back: route.opener });
-    if (!fromHistory) this.historyBack();
+    if (!fromHistory) this.syncHistory();
     this.changed();
     return true;
   }
@@ -281,22 +362,45 @@ export class AppNavigator {
     this.changed();
   }
 
-  // History: one entry per pushed route, so that the browser's back is the system back.
+  // History: one entry per pushed route, so that the browser's back is the system back. Each entry
+  // is marked with its route's depth and this page load's run: after a reload the browser still
+  // holds the earlier loads' entries, whose marks name another run.
+
+  /** The mark of the entry of the route at `depth`. */
+  markFor(depth: number): HistoryMark {
+    return { travena: depth, run: RUN };
+  }
 
   private bindHistory(): void {
     if (this.historyBound || typeof window === 'undefined') return;
     this.historyBound = true;
-    window.history.replaceState({ travena: 0 }, '');
+    window.history.replaceState(this.markFor(0), '');
+    this.lastIndex = entryIndex();
     window.addEventListener('popstate', (event) => {
       if (this.ignoredPops > 0) {
         this.ignoredPops--;
+        if (this.ignoredPops === 0 && this.outOfStep) this.syncHistory();
+        this.lastIndex = entryIndex();
+        return;
+      }
+      this.taps.forget();
+      const mark = markOf(event.state);
+      if (mark?.run !== RUN) {
+        this.passEarlierRun();
+        return;
+      }
+      const index = entryIndex();
+      const skipped = this.endSkip();
+      this.lastIndex = index;
+      // The traversal that stepped over an earlier run's entries has reached one of this run's.
+      if (skipped) {
+        if (this.outOfStep) this.syncHistory();
         return;
       }
       // A page may keep entries of its own, marked `inside`, above its route's (the web page viewer
       // does). Going forward into them is nothing; coming back from them to the route's own entry
       // is the system back for that page, which keeps the entry it is on.
-      const mark = event.state as { travena?: unknown; inside?: unknown } | null;
-      if (mark?.travena === this.stack.length - 1) {
+      if (mark.travena === this.stack.length - 1) {
         if (mark.inside !== true) void this.maybePop();
         return;
       }
@@ -304,24 +408,79 @@ export class AppNavigator {
       const top = this.top;
       if (top?.willPop || this.blocked || this.backBusy) {
         // The page decides (or the screen is busy): keep the history entry of the route.
-        window.history.pushState({ travena: this.stack.length - 1 }, '');
+        window.history.pushState(this.markFor(this.stack.length - 1), '');
+        this.lastIndex = entryIndex();
         void this.maybePop();
         return;
       }
       this.popTop(undefined, true);
+      // An entry that is not the new top route's (one a page's view kept above its route's, where
+      // the view pushed the route's own out of the browser's history) takes its mark.
+      const depth = this.stack.length - 1;
+      if (mark.travena !== depth || mark.inside) window.history.replaceState(this.markFor(depth), '');
     });
-    onHardwareBack(() => this.maybePop());
+    // A traversal that left the page is no end of history.
+    window.addEventListener('pagehide', () => this.endSkip());
+    onHardwareBack(() => {
+      this.taps.forget();
+      return this.maybePop();
+    });
   }
 
-  private historyPush(): void {
-    if (!this.historyBound) return;
-    window.history.pushState({ travena: this.stack.length - 1 }, '');
+  /**
+   * The browser has landed on an entry an earlier run made, which has no screen of this run's:
+   * the traversal goes on the way it went, back past all such entries (out of the app, where the
+   * tab has an entry before it) or forward to this run's. Where it finds no further entry, the one
+   * it is on is this run's from now on, and the next back is the browser's own.
+   */
+  private passEarlierRun(): void {
+    const index = entryIndex();
+    const step =
+      this.skip?.step ??
+      (index !== undefined && this.lastIndex !== undefined && index > this.lastIndex ? 1 : -1);
+    if (this.skip) clearTimeout(this.skip.timer);
+    const timer = setTimeout(() => {
+      this.skip = undefined;
+      this.outOfStep = false;
+      window.history.replaceState(this.markFor(this.stack.length - 1), '');
+      this.lastIndex = entryIndex();
+    }, NO_ENTRY_MS);
+    this.skip = { step, timer };
+    window.history.go(step);
   }
 
-  private historyBack(): void {
+  /** Ends a traversal over earlier runs' entries; true when one was under way. */
+  private endSkip(): boolean {
+    if (!this.skip) return false;
+    clearTimeout(this.skip.timer);
+    this.skip = undefined;
+    return true;
+  }
+
+  /**
+   * Brings the browser's history to the stack: the current entry's depth to the top route's. A
+   * change made while a traversal of ours is under way waits for it: an entry pushed meanwhile
+   * would be left behind by the traversal.
+   */
+  private syncHistory(): void {
     if (!this.historyBound) return;
-    this.ignoredPops++;
-    window.history.back();
+    if (this.ignoredPops > 0 || this.skip) {
+      this.outOfStep = true;
+      return;
+    }
+    this.outOfStep = false;
+    const depth = this.stack.length - 1;
+    const mark = markOf(window.history.state);
+    if (mark?.run !== RUN) {
+      window.history.replaceState(this.markFor(depth), '');
+    } else if (mark.travena < depth) {
+      for (let d = mark.travena + 1; d <= depth; d++) window.history.pushState(this.markFor(d), '');
+    } else if (mark.travena > depth) {
+      this.ignoredPops++;
+      window.history.go(depth - mark.travena);
+      return;
+    }
+    this.lastIndex = entryIndex();
   }
 }
 
