@@ -1,6 +1,6 @@
 // Each screen that loads data, answered with the worst replies: it shows what it should (its
 // placeholder, its message or an empty body), the progress overlay goes, back and the drawer work.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, type StandIn, signedIn, test } from './fixtures';
 
 const MARKETING = 'c5f1c2a9e4b0a1d2c3f41001';
@@ -51,22 +51,29 @@ const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' 
 
 /**
  * Does what sends the request, waits until it is out and, for a hang, lets it reach the client's
- * 30 s time-out without waiting for it (the time-out timer starts with the request). A request sent
- * at a tap for the screen it opens runs out only once that screen is `opened`, as it does in real
- * time: its screen has taken it long before.
+ * 30 s time-out without waiting for it (the time-out timer starts with the request).
  */
 async function answered(
   page: Page,
   path: string,
   fault: Omit<Fault, 'path'>,
   action: () => Promise<unknown>,
-  opened?: Locator,
 ) {
   const sent = page.waitForRequest((r) => new URL(r.url()).pathname === path);
   await action();
   await sent;
-  if (opened) await expect(opened).toBeVisible();
   if (fault.hang) await page.clock.fastForward(31_000);
+}
+
+/**
+ * Arms a fault for a request sent at a tap for the screen it opens. That screen asks again when it
+ * finds the reply already in as a lost connection (here, a hang the clock ran out before the screen
+ * took it), so its own request fails too: at once, as a lost connection, where the first one hung.
+ * `standIn.disarm()` drops what no request used.
+ */
+async function armForTap(standIn: StandIn, path: string, fault: Omit<Fault, 'path'>) {
+  await standIn.fault({ path, ...fault });
+  await standIn.fault({ path, ...(fault.hang ? { dropMidBody: true } : fault) });
 }
 
 /** Time stays real until a hang is to be cut short. */
@@ -116,7 +123,6 @@ for (const worst of WORST) {
   });
 }
 
-const chaptersBar = (page: Page) => page.getByRole('heading', { name: 'Chapters' });
 const course = (page: Page) => page.getByRole('button', { name: /^Foundations of digital marketing/ });
 const chapter = (page: Page) => page.getByRole('button', { name: /^Introduction to digital channels/ });
 
@@ -124,16 +130,8 @@ test('the chapter list under every worst reply', async ({ page, standIn }) => {
   await start(page, standIn);
   for (const worst of WORST) {
     // The chapter list: placeholder rows for an unreadable reply, "No chapter available" for a failed one.
-    // Armed twice: a reply asked for at the tap that is already in as a lost connection is asked
-    // for again by the screen, and that one must fail too.
-    await standIn.fault({ path: `/api/v1/chapters/${MARKETING}`, ...worst.fault, times: 2 });
-    await answered(
-      page,
-      `/api/v1/chapters/${MARKETING}`,
-      worst.fault,
-      () => course(page).click(),
-      chaptersBar(page),
-    );
+    await armForTap(standIn, `/api/v1/chapters/${MARKETING}`, worst.fault);
+    await answered(page, `/api/v1/chapters/${MARKETING}`, worst.fault, () => course(page).click());
     await expect(page.getByRole('heading', { name: 'Chapters' })).toBeVisible();
     if (worst.outcome === 'failed') {
       await expect(page.getByText('No chapter available'), worst.name).toBeVisible();
@@ -155,15 +153,8 @@ test('the chapter under every worst reply', async ({ page, standIn }) => {
   await expect(chapter(page)).toBeVisible();
   for (const worst of WORST) {
     // The chapter: the placeholder stays for an unreadable reply; a failed one leaves only the app bar.
-    // Armed twice, as for the chapter list.
-    await standIn.fault({ path: `/api/v1/chapter/${INTRO_CHAPTER}`, ...worst.fault, times: 2 });
-    await answered(
-      page,
-      `/api/v1/chapter/${INTRO_CHAPTER}`,
-      worst.fault,
-      () => chapter(page).click(),
-      page.getByRole('heading', { name: /^Introduction to digital channels/i }),
-    );
+    await armForTap(standIn, `/api/v1/chapter/${INTRO_CHAPTER}`, worst.fault);
+    await answered(page, `/api/v1/chapter/${INTRO_CHAPTER}`, worst.fault, () => chapter(page).click());
     if (worst.outcome === 'failed') {
       await expect(placeholder(page), worst.name).toHaveCount(0);
       await expect(page.getByRole('tablist')).toHaveCount(0);
