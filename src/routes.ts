@@ -12,7 +12,7 @@ import {
 import type { GetChaptersDetailsModel } from './base/model/get_chapter_details';
 import { failuresUnseenWhile } from './platform/stale_build';
 import { fetchScreenCodeAhead } from './screen_code';
-import { whenIdle } from './utils/scheduling';
+import { whenIdle, whenOnline } from './utils/scheduling';
 
 // Screens open each other by a key from here, never by importing each other: this module imports
 // no screen. The table that maps each key to its screen's code is registered by the entry.
@@ -218,10 +218,7 @@ export function loadAhead(page: ReactNode): void {
   }
   const loadNext = () => {
     // Offline each load would fail: left until the network is back.
-    if (navigator.onLine === false) {
-      addEventListener('online', () => whenIdle(loadNext, 1000, 200), { once: true });
-      return;
-    }
+    if (!whenOnline(() => whenIdle(loadNext, 1000, 200))) return;
     void Promise.allSettled(loader.next.map((next) => loaderOf(next).preload(true))).then(fetchAll);
   };
   whenIdle(loadNext, 1000, 200);

@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useRef } from 'react';
+import { memo, useRef } from 'react';
 import { Coursebloc } from '../base/bloc/course_bloc';
 import type { ChapterList, GetAllChapters } from '../base/model/get_all_chapters';
 import { LoginModel } from '../base/model/login_model';
@@ -16,7 +16,7 @@ import { colors, lato } from '../theme';
 import { debugLog } from '../utils/debug_log';
 import { errorText } from '../utils/error_text';
 import { type BuildContext, useBuildContext } from '../utils/navigator';
-import { useAfterFirstFrame, useRouteArrived } from '../utils/scheduling';
+import { useDeferredAfterFirstFrame, useRouteArrived } from '../utils/scheduling';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
 import { RefreshIndicator } from './pull_to_refresh';
@@ -229,11 +229,10 @@ export function OpenCourseDetailPage({
   const state = useScreenState(() => new CourseDetailState(context, courseId, courseName, assignCourseId));
   // The placeholder rows are drawn in the push's commit; the rows, even when the list is already
   // here (asked for at the tap), only after that frame.
-  const firstFramePainted = useAfterFirstFrame();
-  const onTap = useRef((c: ChapterList) => state.openChapter(c)).current;
   // The reply arrives during the slide: its rows are drawn as a transition, in slices between the
   // slide's frames, not in the task that takes the reply.
-  const record = useDeferredValue(firstFramePainted ? state.chapters : undefined);
+  const record = useDeferredAfterFirstFrame(state.chapters);
+  const onTap = useRef((c: ChapterList) => state.openChapter(c)).current;
   // The rows' pictures come once the slide is over: loading, decoding and painting them would
   // cost the slide its frames.
   const arrived = useRouteArrived(context);
