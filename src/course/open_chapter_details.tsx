@@ -9,7 +9,7 @@ import { safeAreaPadding, screenColumn } from '../common/screen_column';
 import { ScreenState, useScreenState } from '../common/screen_state';
 import { EmptyAppBar } from '../empty_app_bar';
 import { capitalize } from '../extensions/util_extensions';
-import { routeElement } from '../routes';
+import { type Prefetcher, type RouteProps, routeElement } from '../routes';
 import { type AssessmentHost, assessmentScore } from '../tab_bar_view/assessment_tab';
 import { DetailsTabBar } from '../tab_bar_view/details_tab_bar';
 import { ResourcePage } from '../tab_bar_view/resource_page';
@@ -33,6 +33,17 @@ const SELECTED_LABEL = colors.darkGrey;
 const LABEL = colors.midGrey;
 const DIVIDER = '#EEEEEE';
 const TALL_SCREEN = 807.2727272727273;
+
+/** The route's prefetch: the chapter's record for the stored login, which this screen's bloc takes. */
+export const askChapterRecordAhead: Prefetcher<RouteProps['chapterDetails']> = (
+  context,
+  { assignCourseId, chapterId },
+) => {
+  void new UserRepo().getUserOrNone().then((login) => {
+    if (login?.token !== undefined)
+      new Coursebloc().askChapterDetailAhead(context, assignCourseId, login.token, chapterId);
+  });
+};
 
 /** Height of the tab view: the screen height less a share of its width. */
 export function tabViewHeight(width: number, height: number): number {
