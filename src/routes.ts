@@ -64,9 +64,9 @@ export interface RouteEntry<K extends RouteKey> {
   fetchAllCode?: boolean;
   /**
    * What the screen asks for first, asked for as its route is pushed, so that the reply comes
-   * during the slide; the screen's bloc takes it only when
-   * its own login and keys match. From the screen's own code, taken once that has come (loaded
-   * ahead by `next`), so that the push asks at once; pushed before then, the screen asks itself.
+   * during the slide; the screen's bloc takes it only when its own login and keys match. From the
+   * screen's own code, taken once that has come (loaded ahead by `next`), so that the push asks at
+   * once; pushed before then, the screen asks itself.
    */
   prefetch?: () => Promise<Prefetcher<RouteProps[K]>>;
 }
