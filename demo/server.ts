@@ -3,16 +3,17 @@
 // serves them all on one origin; `startSplitServers` gives each an origin of its own, as phones meet
 // them. Every start keeps its own state in memory, seeded afresh.
 
-import { type AddressInfo, createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import compress from '@fastify/compress';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { DEMO_RESET_TOKEN } from '../src/config';
 import { pagePolicy, type Settings } from '../src/page_policy';
+import { argValue, argValues, busyPortLine, listenTarget, originOfArg } from './command_line';
 import { faultHook, testControls } from './faults';
 import { files } from './files';
 import { type Place, type Places, requestLine } from './http';
+import { listen, newInstance, type RunningServer, type TlsFiles } from './instance';
 import { elsewhere, player, site, viewer } from './outside';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './seed';
 import {
@@ -25,6 +26,8 @@ import {
 import { DAY, StandInState } from './state';
 import { hasWebBuild, setFallback, web } from './web';
 
+export { busyPortLine, listenTarget, portInUse } from './command_line';
+export type { RunningServer, TlsFiles } from './instance';
 export type { RateLimit, RateLimits, SignInLockout } from './service';
 export type { FaultRequest } from './state';
 
@@ -53,36 +56,8 @@ export interface ServerOptions {
   now?: () => number;
 }
 
-export interface RunningServer {
-  url: string;
-  port: number;
-  close(): Promise<void>;
-}
-
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const PLACES: Place[] = ['service', 'pictures', 'player', 'viewer', 'site', 'elsewhere'];
-
-/** A key and certificate (PEM) to serve an origin over TLS with. */
-export interface TlsFiles {
-  key: string | Buffer;
-  cert: string | Buffer;
-}
-
-/** A plain HTTP/1.1 server, or with `tls` one of HTTP/2 over TLS that still answers HTTP/1.1. */
-function newInstance(tls?: TlsFiles): FastifyInstance {
-  const common = {
-    logger: false,
-    forceCloseConnections: true,
-    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
-  } as const;
-  if (!tls) return Fastify(common);
-  // The routes and hooks are the same for both; only the server's types differ.
-  return Fastify({
-    ...common,
-    http2: true,
-    https: { allowHTTP1: true, key: tls.key, cert: tls.cert },
-  }) as unknown as FastifyInstance;
-}
 
 /** What every origin has: compression, the fault hook and the request lines. */
 async function common(
@@ -108,17 +83,6 @@ function serviceOptions(opts: ServerOptions, state: StandInState, places: Places
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits },
     signInLockout: { ...DEFAULT_SIGN_IN_LOCKOUT, ...opts.signInLockout },
     lateAnswerMs: opts.lateAnswerMs ?? 5000,
-  };
-}
-
-async function listen(app: FastifyInstance, host: string, port: number, tls = false): Promise<RunningServer> {
-  await app.listen({ host, port });
-  const actual = (app.server.address() as AddressInfo).port;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  return {
-    url: `${tls ? 'https' : 'http'}://${shownHost}:${actual}`,
-    port: actual,
-    close: () => app.close(),
   };
 }
 
@@ -249,45 +213,6 @@ export async function startSplitServers(opts: SplitOptions = {}): Promise<Runnin
       await Promise.all(started.map((s) => s.close()));
     },
   };
-}
-
-function argValue(args: string[], name: string): string | undefined {
-  const i = args.indexOf(name);
-  return i >= 0 ? args[i + 1] : undefined;
-}
-
-function argValues(args: string[], name: string): string[] {
-  return args.flatMap((a, i) => (a === name && args[i + 1] !== undefined ? [args[i + 1]] : []));
-}
-
-/** An origin as browsers send it; `capacitor://localhost` has none by the URL rules, so it stays as given. */
-function originOfArg(value: string): string {
-  const u = new URL(value);
-  return u.origin !== 'null' ? u.origin : `${u.protocol}//${u.host}`;
-}
-
-/** Where the command line asks the server to listen; `null` port when `--port` is not a port. */
-export function listenTarget(args: string[]): { host: string; port: number | null } {
-  const portArg = argValue(args, '--port') ?? (process.env.PORT || '8080');
-  const port = Number(portArg);
-  return {
-    host: argValue(args, '--host') ?? '127.0.0.1',
-    port: portArg.trim() !== '' && Number.isInteger(port) && port >= 0 && port < 65536 ? port : null,
-  };
-}
-
-/** The one line for a port another program holds. */
-export function busyPortLine(port: number): string {
-  return `Port ${port} is in use: set another with PORT=N or --port N (npm start -- --port ${port + 1}).`;
-}
-
-/** Whether something already listens on host:port. */
-export function portInUse(host: string, port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = createServer()
-      .once('error', (e: NodeJS.ErrnoException) => resolve(e.code === 'EADDRINUSE'))
-      .listen({ host, port, exclusive: true }, () => probe.close(() => resolve(false)));
-  });
 }
 
 /** The command line of `tsx demo/server.ts` (and of `npm start` once the build is made). */

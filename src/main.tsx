@@ -5,6 +5,7 @@
 
 import { onExpiredLogin } from './base/network/expired_login';
 import { reloadOnStaleBuild } from './platform/stale_build';
+import { nextStartupTask } from './utils/task_wait';
 
 // The service client awaits this once the service refuses the stored login; the session module,
 // which reaches the login screen, is loaded only then.
@@ -13,15 +14,13 @@ onExpiredLogin(async (context, authorization) => {
   await endExpiredSession(context, authorization);
 });
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 export async function main(): Promise<void> {
   await import('react-dom/client');
-  await nextTask();
+  await nextStartupTask();
   const [app, { routeTable }] = await Promise.all([import('./my_app'), import('./route_table')]);
-  await nextTask();
+  await nextStartupTask();
   app.runApp(routeTable);
-  await nextTask();
+  await nextStartupTask();
   const [{ registerServiceWorkerWhenIdle }, { installPlayerScript }] = await Promise.all([
     import('./platform/service_worker'),
     import('./platform/player_script'),

@@ -1,4 +1,4 @@
-import { type ReactNode, startTransition, useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ErrorBoundary } from './common/error_boundary';
 import './index.css';
@@ -9,6 +9,7 @@ import { followTextSize } from './platform/text_size';
 import { loadAhead, type RouteTable, registerRoutes } from './routes';
 import { StartPage } from './splash_page';
 import { appNavigator, NavigatorHost, PageRoute, type Route } from './utils/navigator';
+import { renderInSlices } from './utils/scheduling';
 
 export { splashEnded } from './splash_page';
 
@@ -75,8 +76,7 @@ export function runApp(routes: RouteTable): void {
   const markWide = () => document.body.classList.toggle('travena-wide', window.innerWidth > 500);
   markWide();
   window.addEventListener('resize', markWide);
-  // A transition renders in slices that yield to the browser; only the commit runs in one piece.
-  startTransition(() => {
+  renderInSlices(() => {
     createRoot(root).render(
       <ErrorBoundary>
         <MyApp />

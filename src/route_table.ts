@@ -1,8 +1,9 @@
 import type { RouteTable } from './routes';
 
-// Which code each route key opens, and what each route loads ahead once it has arrived (`next`,
-// `fetchAllCode`; routes.ts runs it). Only the entry imports this, so no screen imports another
-// and no screen names the one it opens next.
+// Which code each route key opens, what each route loads ahead once it has arrived (`next`,
+// `fetchAllCode`), and what its screen asks for first, asked for as it is pushed (`prefetch`);
+// routes.ts runs them. Only the entry imports this, so no screen imports another and no screen names
+// the one it opens next.
 export const routeTable: RouteTable = {
   // The first screens after the splash: the start is over once one shows.
   login: { load: () => import('./authentication/login_page').then((m) => m.LoginPage), fetchAllCode: true },
@@ -17,10 +18,14 @@ export const routeTable: RouteTable = {
   courseDetail: {
     load: () => import('./course/course_detail_page').then((m) => m.OpenCourseDetailPage),
     next: ['chapterDetails'],
+    // The course's chapter list.
+    prefetch: () => import('./course/course_detail_page').then((m) => m.askChapterListAhead),
   },
   chapterDetails: {
     load: () => import('./course/open_chapter_details').then((m) => m.OpenChapterDetails),
     next: ['question'],
+    // The chapter's record.
+    prefetch: () => import('./course/open_chapter_details').then((m) => m.askChapterRecordAhead),
   },
   // The player's own dark ground, so that no white flashes before it.
   player: { load: () => import('./WebViewClass').then((m) => m.WebViewClass), background: '#15162B' },

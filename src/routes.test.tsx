@@ -340,3 +340,40 @@ describe('the loading policy of the route table', () => {
     document.head.innerHTML = '';
   });
 });
+
+describe("a route's prefetch, run as its route is pushed", () => {
+  beforeEach(() => vi.resetModules());
+
+  const props = { courseId: 'c1', courseName: 'n', assignCourseId: 'a1' };
+
+  it.each([
+    ['once its code has come: asked once, from the pushing screen, with the pushed props', true, 1],
+    ['before its code has come: nothing asked (the screen asks itself)', false, 0],
+  ])('%s', async (_, codeCame, times) => {
+    const ask = vi.fn();
+    const { routes, nav } = await fresh({
+      courseDetail: { load: async () => () => <h1>course</h1>, prefetch: async () => ask },
+    });
+    const { Util } = await import('./utils/util');
+    if (codeCame) {
+      await routes.preloadRoute('courseDetail');
+      await new Promise((ok) => setTimeout(ok, 0));
+    }
+    const top = nav.top;
+    if (!top) throw new Error('no route');
+    const context = nav.contextFor(top);
+    await Util.navigate(context, false, routes.routeElement('courseDetail', props));
+    expect(nav.stack).toHaveLength(2);
+    expect(ask.mock.calls).toEqual(Array.from({ length: times }, () => [context, props]));
+  });
+
+  it("is taken from the screen's code once that has come, not before", async () => {
+    const code = vi.fn(async () => vi.fn());
+    const { routes } = await fresh({
+      courseDetail: { load: async () => () => null, prefetch: code },
+    });
+    expect(code).not.toHaveBeenCalled();
+    await routes.preloadRoute('courseDetail');
+    expect(code).toHaveBeenCalledTimes(1);
+  });
+});

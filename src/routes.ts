@@ -12,7 +12,8 @@ import {
 import type { GetChaptersDetailsModel } from './base/model/get_chapter_details';
 import { failuresUnseenWhile } from './platform/stale_build';
 import { fetchScreenCodeAhead } from './screen_code';
-import { whenIdle } from './utils/scheduling';
+import type { BuildContext } from './utils/build_context';
+import { whenIdle, whenOnline } from './utils/scheduling';
 
 // Screens open each other by a key from here, never by importing each other: this module imports
 // no screen. The table that maps each key to its screen's code is registered by the entry.
@@ -42,6 +43,12 @@ export interface RouteProps {
 
 export type RouteKey = keyof RouteProps;
 
+/**
+ * Asks, for a screen about to be pushed with `props` from the screen of `context`, what that screen
+ * will ask for first: for the stored login, which it reads itself, and nothing without a token.
+ */
+export type Prefetcher<P> = (context: BuildContext, props: P) => void;
+
 export interface RouteEntry<K extends RouteKey> {
   /** Fetches the screen's code. */
   load: () => Promise<ComponentType<RouteProps[K]>>;
@@ -55,6 +62,13 @@ export interface RouteEntry<K extends RouteKey> {
   next?: readonly RouteKey[];
   /** Once this route has arrived the start is over: every screen's code is fetched ahead. */
   fetchAllCode?: boolean;
+  /**
+   * What the screen asks for first, asked for as its route is pushed, so that the reply comes
+   * during the slide; the screen's bloc takes it only when its own login and keys match. From the
+   * screen's own code, taken once that has come (loaded ahead by `next`), so that the push asks at
+   * once; pushed before then, the screen asks itself.
+   */
+  prefetch?: () => Promise<Prefetcher<RouteProps[K]>>;
 }
 
 export type RouteTable = { [K in RouteKey]: RouteEntry<K> };
@@ -72,7 +86,26 @@ class OnDemand {
     readonly background: string,
     readonly next: readonly RouteKey[],
     readonly fetchAllCode: boolean,
+    private readonly prefetchCode: (() => Promise<Prefetcher<object>>) | undefined,
   ) {}
+
+  /** The route's prefetch, once its code has come. */
+  prefetcher: Prefetcher<object> | undefined;
+  private prefetchPending = false;
+
+  /** Called once the screen's code has come: the prefetch's import then only takes it. */
+  private loadPrefetch(): void {
+    if (!this.prefetchCode || this.prefetcher || this.prefetchPending) return;
+    this.prefetchPending = true;
+    this.prefetchCode().then(
+      (p) => {
+        this.prefetcher = p;
+      },
+      () => {
+        this.prefetchPending = false;
+      },
+    );
+  }
 
   /** True while the load in flight was asked for by the loading policy alone, not by a screen. */
   aheadOnly = false;
@@ -83,6 +116,7 @@ class OnDemand {
     this.pending ??= this.load().then(
       (c) => {
         this.loaded = c;
+        this.loadPrefetch();
         return c;
       },
       (e: unknown) => {
@@ -130,6 +164,7 @@ export function registerRoutes(table: RouteTable): void {
         entry.background ?? '#fff',
         entry.next ?? [],
         entry.fetchAllCode ?? false,
+        entry.prefetch as (() => Promise<Prefetcher<object>>) | undefined,
       ),
     );
   }
@@ -194,6 +229,18 @@ export function codeOfPage(page: ReactNode): Promise<unknown> | undefined {
 }
 
 /**
+ * Runs the route table's `prefetch` of the screen of `page`, which is about to be pushed from the
+ * screen of `context`. Nothing for a page that is no route screen, or whose prefetch's code has not
+ * come yet.
+ */
+export function prefetchPage(context: BuildContext, page: ReactNode): void {
+  if (!isValidElement(page)) return;
+  const key = keyOfScreen.get(page.type as AnyScreen);
+  const ask = key === undefined ? undefined : loaderOf(key).prefetcher;
+  ask?.(context, page.props as object);
+}
+
+/**
  * Runs the loading policy of the route table for a route whose page is `page`, called once that
  * route has arrived (the navigator's host after a slide, the splash after its end): the code of
  * its `next` screens, then the fetch ahead of every screen's code, each once the main thread is
@@ -218,10 +265,7 @@ export function loadAhead(page: ReactNode): void {
   }
   const loadNext = () => {
     // Offline each load would fail: left until the network is back.
-    if (navigator.onLine === false) {
-      addEventListener('online', () => whenIdle(loadNext, 1000, 200), { once: true });
-      return;
-    }
+    if (!whenOnline(() => whenIdle(loadNext, 1000, 200))) return;
     void Promise.allSettled(loader.next.map((next) => loaderOf(next).preload(true))).then(fetchAll);
   };
   whenIdle(loadNext, 1000, 200);

@@ -7,7 +7,7 @@
 // import would still fail. The build lists the files in a meta element of index.html
 // (scripts/screen_code_list.ts).
 import { SCREEN_CODE_META } from './screen_code_meta';
-import { eachIdle } from './utils/scheduling';
+import { eachIdle, whenOnline } from './utils/scheduling';
 
 export { SCREEN_CODE_META };
 
@@ -20,12 +20,8 @@ let fetched = false;
  */
 export function fetchScreenCodeAhead(doc: Document = document): number {
   if (fetched) return 0;
-  const win = doc.defaultView;
   // Offline, each fetch would fail and be remembered as failed: left until the network is back.
-  if (win?.navigator.onLine === false) {
-    win.addEventListener('online', () => fetchScreenCodeAhead(doc), { once: true });
-    return 0;
-  }
+  if (!whenOnline(() => fetchScreenCodeAhead(doc), doc.defaultView)) return 0;
   const list = doc.querySelector(`meta[name="${SCREEN_CODE_META}"]`)?.getAttribute('content');
   if (!list) return 0;
   fetched = true;

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { EnterExitRoute } from '../animations/enter_exit_route';
-import { chapterDetailsAhead, clearRepliesAhead } from '../base/repository/chapters_ahead';
+import { Coursebloc } from '../base/bloc/course_bloc';
+import { chapterDetailsAhead, chaptersAhead, clearRepliesAhead } from '../base/repository/chapters_ahead';
 import { CourseRepo } from '../base/repository/course_repository';
+import { routeTable } from '../route_table';
 import { preloadRoute, routeElement } from '../routes';
 import {
   bareContext,
@@ -58,13 +60,22 @@ describe('course detail against the service', () => {
   it.each([
     ['this course: the screen takes it and asks nothing', MARKETING, [MARKETING]],
     ['another course: the screen asks for its own', EMPTY_COURSE, [EMPTY_COURSE, MARKETING]],
-  ])('a chapter list asked for at the tap, for %s', async (_name, askedFor, sent) => {
-    const login = await signIn(standIn);
-    new CourseRepo().askChaptersAhead(bareContext(), login.token ?? '', askedFor);
+  ])("a chapter list asked for by the route's prefetch, for %s", async (_name, askedFor, sent) => {
+    await signIn(standIn);
+    const prefetch = await routeTable.courseDetail.prefetch?.();
+    prefetch?.(bareContext(), { ...courseProps, courseId: askedFor });
     mount(page());
     expect(await screen.findByRole('button', { name: /^Introduction to digital channels/ })).toBeTruthy();
     await settle(50);
     expect(standIn.requests.toSorted()).toEqual(sent.map((id) => `GET /api/v1/chapters/${id}`).toSorted());
+  });
+
+  it("the route's prefetch without a stored login sends nothing", async () => {
+    const prefetch = await routeTable.courseDetail.prefetch?.();
+    prefetch?.(bareContext(), courseProps);
+    await settle(50);
+    expect(chaptersAhead.size).toBe(0);
+    expect(standIn.requests).toEqual([]);
   });
 
   it("pushed with its list already in: the placeholder rows in the push's commit, the rows after its paint", async () => {
@@ -120,16 +131,23 @@ describe('course detail against the service', () => {
     expect(placeholderRows(container)).toBe(PLACEHOLDER_ROWS);
   });
 
-  it('a chapter opens with the assignment received from the course list, its record asked for at the tap', async () => {
-    await signIn(standIn);
+  it('a chapter opens with the assignment received from the course list, its record asked for at the push', async () => {
+    const login = await signIn(standIn);
+    // As once this screen has arrived: the chapter screen's code is loaded ahead (its `next`).
+    await preloadRoute('chapterDetails');
+    await settle(0);
     mount(page());
     const row = await screen.findByRole('button', { name: /^Introduction to digital channels/ });
+    const askedAhead = vi.spyOn(Coursebloc.prototype, 'askChapterDetailAhead');
+    onTestFinished(() => askedAhead.mockRestore());
     act(() => fireEvent.click(row));
     expect(appNavigator.stack).toHaveLength(2);
-    expect(chapterDetailsAhead.size).toBe(1);
     await screen.findByRole('heading', { name: 'Introduction to digital channels' });
     await settle(200);
-    // The chapter screen took the record asked for at the tap rather than asking again.
+    expect(askedAhead.mock.calls.map((c) => c.slice(1))).toEqual([
+      ['from-the-list', login.token, INTRO_CHAPTER],
+    ]);
+    // The chapter screen took the record asked for at the push rather than asking again.
     expect(chapterDetailsAhead.size).toBe(0);
     expect(standIn.requests.filter((r) => r.includes('/chapter/'))).toEqual([
       `GET /api/v1/chapter/${INTRO_CHAPTER}?assignCourseId=from-the-list`,

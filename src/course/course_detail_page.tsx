@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useRef } from 'react';
+import { memo, useRef } from 'react';
 import { Coursebloc } from '../base/bloc/course_bloc';
 import type { ChapterList, GetAllChapters } from '../base/model/get_all_chapters';
 import { LoginModel } from '../base/model/login_model';
@@ -11,12 +11,12 @@ import { setImage } from '../common/set_image';
 import { setImageWithNetwork } from '../common/set_image_with_network';
 import { Tappable } from '../common/tappable';
 import { capitalize } from '../extensions/util_extensions';
-import { routeElement } from '../routes';
+import { type Prefetcher, type RouteProps, routeElement } from '../routes';
 import { colors, lato } from '../theme';
 import { debugLog } from '../utils/debug_log';
 import { errorText } from '../utils/error_text';
 import { type BuildContext, useBuildContext } from '../utils/navigator';
-import { useAfterFirstFrame, useRouteArrived } from '../utils/scheduling';
+import { useDeferredAfterFirstFrame, useRouteArrived } from '../utils/scheduling';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
 import { RefreshIndicator } from './pull_to_refresh';
@@ -24,6 +24,13 @@ import { Shimmer } from './shimmer';
 
 export const PLACEHOLDER_ROWS = 6;
 const PLACEHOLDER_KEYS = Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => `row-${i}`);
+
+/** The route's prefetch: the course's chapter list for the stored login, which this screen's bloc takes. */
+export const askChapterListAhead: Prefetcher<RouteProps['courseDetail']> = (context, { courseId }) => {
+  void new UserRepo().getUserOrNone().then((login) => {
+    if (login?.token !== undefined) new Coursebloc().askChaptersAhead(context, login.token, courseId);
+  });
+};
 
 /** The chapters a record lists, or undefined when it lists none (empty, missing, or a failure). */
 export function chaptersOf(record: GetAllChapters): ChapterList[] | undefined {
@@ -68,17 +75,13 @@ export class CourseDetailState extends ScreenState {
     this.setState(() => {
       this.loginModel = login;
     });
-    // The bloc takes the list asked for at the tap on the course row, when there is one.
+    // The bloc takes the list asked for as this screen was pushed, when there is one.
     this.courseBloc.getAllChapter(this.context, token, this.courseId).catch((e: unknown) => {
       debugLog('chapter list unreadable:', errorText(e));
     });
   }
 
   openChapter(chapter: ChapterList): void {
-    const token = this.loginModel.token;
-    // Asked for at the tap, so that it answers during the chapter screen's slide.
-    if (token !== undefined)
-      this.courseBloc.askChapterDetailAhead(this.context, this.assignCourseId, token, chapter.sId ?? '');
     void Util.navigate(
       this.context,
       false,
@@ -228,12 +231,11 @@ export function OpenCourseDetailPage({
   const context = useBuildContext();
   const state = useScreenState(() => new CourseDetailState(context, courseId, courseName, assignCourseId));
   // The placeholder rows are drawn in the push's commit; the rows, even when the list is already
-  // here (asked for at the tap), only after that frame.
-  const firstFramePainted = useAfterFirstFrame();
-  const onTap = useRef((c: ChapterList) => state.openChapter(c)).current;
+  // here (asked for at the push), only after that frame.
   // The reply arrives during the slide: its rows are drawn as a transition, in slices between the
   // slide's frames, not in the task that takes the reply.
-  const record = useDeferredValue(firstFramePainted ? state.chapters : undefined);
+  const record = useDeferredAfterFirstFrame(state.chapters);
+  const onTap = useRef((c: ChapterList) => state.openChapter(c)).current;
   // The rows' pictures come once the slide is over: loading, decoding and painting them would
   // cost the slide its frames.
   const arrived = useRouteArrived(context);

@@ -146,9 +146,6 @@ export class MyCourseState extends ScreenState {
     }
     const assignment = course.assignedUser?.[0];
     if (course.isExpired !== false || assignment === undefined) return;
-    const token = this.loginModel.token;
-    // Asked for at the tap, so that it answers during the course screen's slide.
-    if (token !== undefined) this.courseBloc.askChaptersAhead(this.context, token, course.sId ?? '');
     void Util.navigate(
       this.context,
       false,

@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type ReactNode, useDeferredValue, useId, useRef } from 'react';
+import { type KeyboardEvent, type ReactNode, useId, useRef } from 'react';
 import { Coursebloc } from '../base/bloc/course_bloc';
 import { type ChapterData, GetChaptersDetailsModel, type Videos } from '../base/model/get_chapter_details';
 import { LoginModel } from '../base/model/login_model';
@@ -9,7 +9,7 @@ import { safeAreaPadding, screenColumn } from '../common/screen_column';
 import { ScreenState, useScreenState } from '../common/screen_state';
 import { EmptyAppBar } from '../empty_app_bar';
 import { capitalize } from '../extensions/util_extensions';
-import { routeElement } from '../routes';
+import { type Prefetcher, type RouteProps, routeElement } from '../routes';
 import { type AssessmentHost, assessmentScore } from '../tab_bar_view/assessment_tab';
 import { DetailsTabBar } from '../tab_bar_view/details_tab_bar';
 import { ResourcePage } from '../tab_bar_view/resource_page';
@@ -17,7 +17,7 @@ import { colors, lato } from '../theme';
 import { debugLog } from '../utils/debug_log';
 import { errorText } from '../utils/error_text';
 import { type BuildContext, useBuildContext } from '../utils/navigator';
-import { useAfterFirstFrame, usePiecesWhenIdle, useRouteArrived } from '../utils/scheduling';
+import { useDeferredAfterFirstFrame, usePiecesWhenIdle, useRouteArrived } from '../utils/scheduling';
 import { useScreenSize } from '../utils/screen_size';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
@@ -33,6 +33,17 @@ const SELECTED_LABEL = colors.darkGrey;
 const LABEL = colors.midGrey;
 const DIVIDER = '#EEEEEE';
 const TALL_SCREEN = 807.2727272727273;
+
+/** The route's prefetch: the chapter's record for the stored login, which this screen's bloc takes. */
+export const askChapterRecordAhead: Prefetcher<RouteProps['chapterDetails']> = (
+  context,
+  { assignCourseId, chapterId },
+) => {
+  void new UserRepo().getUserOrNone().then((login) => {
+    if (login?.token !== undefined)
+      new Coursebloc().askChapterDetailAhead(context, assignCourseId, login.token, chapterId);
+  });
+};
 
 /** Height of the tab view: the screen height less a share of its width. */
 export function tabViewHeight(width: number, height: number): number {
@@ -264,14 +275,13 @@ export function OpenChapterDetails({
   const state = useScreenState(() => new ChapterDetailState(context, chapterName, chapterId, assignCourseId));
   const landscape = useIsLandscape();
   const size = useScreenSize();
-  // The placeholder is drawn in the push's commit; the content only after that frame.
-  const firstFramePainted = useAfterFirstFrame();
+  // The placeholder is drawn in the push's commit; the content only after that frame, as a
+  // transition: React builds it in slices between frames while the placeholder stays, rather than
+  // in one long task when the reply arrives. The record itself is deferred, not a flag beside it:
+  // what is drawn is the record that render was for, never a newer one the state took meanwhile (a
+  // reload after the question page).
+  const record = useDeferredAfterFirstFrame(state.loaded ? state.chapterDetails : undefined);
   const arrived = useRouteArrived(context);
-  // The reply's content is drawn as a transition: React builds it in slices between frames while
-  // the placeholder stays, rather than in one long task when the reply arrives. The record itself
-  // is deferred, not a flag beside it: what is drawn is the record that render was for, never a
-  // newer one the state took meanwhile (a reload after the question page).
-  const record = useDeferredValue(firstFramePainted && state.loaded ? state.chapterDetails : undefined);
   const success = record?.message === CHAPTER_DETAIL_SUCCESS;
   const chapterData = record?.chapterData;
   const videos = chapterData?.videos ?? [];

@@ -1,4 +1,6 @@
 import { act, render } from '@testing-library/react';
+import { useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
 import {
   unstable_NormalPriority,
   unstable_now,
@@ -12,9 +14,12 @@ import {
   afterSlide,
   eachIdle,
   longSlices,
+  renderInSlices,
   useAfterFirstFrame,
+  useDeferredAfterFirstFrame,
   usePiecesWhenIdle,
   whenIdle,
+  whenOnline,
 } from './scheduling';
 
 /** A browser's idle periods, frames and tasks, run by hand. */
@@ -128,6 +133,26 @@ describe('eachIdle', () => {
   });
 });
 
+describe('whenOnline', () => {
+  it.each([
+    ['online', true],
+    ['offline', false],
+  ])('%s: says so, and offline runs the retry once, when the network is back', (_, online) => {
+    const win = new EventTarget() as Window & { navigator: { onLine: boolean } };
+    Object.defineProperty(win, 'navigator', { value: { onLine: online } });
+    const retry = vi.fn();
+    expect(whenOnline(retry, win)).toBe(online);
+    expect(retry).not.toHaveBeenCalled();
+    win.dispatchEvent(new Event('online'));
+    win.dispatchEvent(new Event('online'));
+    expect(retry).toHaveBeenCalledTimes(online ? 0 : 1);
+  });
+
+  it('counts a missing window as online', () => {
+    expect(whenOnline(() => {}, null)).toBe(true);
+  });
+});
+
 describe('afterNextPaint', () => {
   it('runs in a task after the next frame, not inside its callbacks; cancelled, never', () => {
     const b = fakeBrowser();
@@ -224,6 +249,11 @@ function FrameProbe({ seen }: { seen: boolean[] }) {
   return null;
 }
 
+function DeferredProbe({ value, seen }: { value: string; seen: (string | undefined)[] }) {
+  seen.push(useDeferredAfterFirstFrame(value));
+  return null;
+}
+
 function PiecesProbe({ ready, report }: { ready: boolean; report: (n: number) => void }) {
   report(usePiecesWhenIdle(3, ready));
   return null;
@@ -241,6 +271,17 @@ describe('the screen hooks', () => {
     expect(seen.at(-1)).toBe(false);
     await act(async () => b.tasks());
     expect(seen.at(-1)).toBe(true);
+  });
+
+  it('useDeferredAfterFirstFrame: nothing through the first frame, however soon the value is there; the value after its paint', async () => {
+    const b = fakeBrowser();
+    const seen: (string | undefined)[] = [];
+    render(<DeferredProbe value="rows" seen={seen} />);
+    await act(async () => b.tasks());
+    await act(async () => b.frame());
+    expect(seen.every((v) => v === undefined)).toBe(true);
+    await act(async () => b.tasks());
+    expect(seen.at(-1)).toBe('rows');
   });
 
   it('usePiecesWhenIdle: none until ready, then one more per idle period; all at once without idle callbacks', async () => {
@@ -266,3 +307,62 @@ describe('the screen hooks', () => {
     expect(drawn).toBe(3);
   });
 });
+
+/** Busy for a few ms, and notes whether the timer queued as the render began has fired by then. */
+function Busy({ fired, seen }: { fired: () => boolean; seen: boolean[] }) {
+  const from = performance.now();
+  while (performance.now() - from < 3) {
+    // Work.
+  }
+  seen.push(fired());
+  return null;
+}
+
+describe('renderInSlices', () => {
+  it('builds the first render in slices that let a queued task run before the commit', async () => {
+    const was = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    const host = document.createElement('div');
+    const root = createRoot(host);
+    try {
+      const seen: boolean[] = [];
+      let timerFired: boolean | undefined;
+      // Queued from the render itself, so that it cannot run before the render has begun.
+      const fired = () => {
+        if (timerFired === undefined) {
+          timerFired = false;
+          setTimeout(() => {
+            timerFired = true;
+          }, 0);
+        }
+        return timerFired;
+      };
+      const committed = new Promise<void>((ok) => {
+        renderInSlices(() =>
+          root.render(
+            <>
+              {Array.from({ length: 20 }, (_, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list
+                <Busy key={i} fired={fired} seen={seen} />
+              ))}
+              <Committed onCommit={ok} />
+            </>,
+          ),
+        );
+      });
+      await committed;
+      // Rendered in one task, every piece would have seen the same.
+      expect(seen).toHaveLength(20);
+      expect(seen).toContain(false);
+      expect(seen).toContain(true);
+    } finally {
+      root.unmount();
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = was;
+    }
+  });
+});
+
+function Committed({ onCommit }: { onCommit: () => void }) {
+  useEffect(onCommit, [onCommit]);
+  return null;
+}

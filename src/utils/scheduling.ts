@@ -1,9 +1,11 @@
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useDeferredValue, useEffect, useState } from 'react';
 import { unstable_forceFrameRate } from 'scheduler';
 import type { BuildContext } from './build_context';
 
-// The app's waits: for an idle main thread, for the next painted frame, for a route's slide to end.
-// Each says what it guarantees; screens and the navigator take their timing from here only.
+// The app's waits: for an idle main thread, for the next painted frame, for a route's slide to end,
+// for the network to come back. Each says what it guarantees; screens and the navigator take their
+// timing from here only. The entry's own wait between start-up tasks is in ./task_wait.ts, which
+// imports no React, so that the first file stays small.
 
 /** Whether the browser has idle callbacks (Safari has none). */
 function hasIdle(): boolean {
@@ -52,6 +54,20 @@ export function eachIdle(step: () => boolean, timeout: number): () => void {
     if (id !== undefined) cancelIdleCallback(id);
     id = undefined;
   };
+}
+
+/**
+ * Whether `win` is online; when it is not, `retry` runs once, at its `online` event. Rule: work that
+ * would fail offline (and be remembered as failed) is not tried until the network is back. A
+ * missing window counts as online.
+ */
+export function whenOnline(
+  retry: () => void,
+  win: Window | null = typeof window === 'undefined' ? null : window,
+): boolean {
+  if (win?.navigator.onLine !== false) return true;
+  win.addEventListener('online', retry, { once: true });
+  return false;
 }
 
 /**
@@ -169,6 +185,26 @@ export function useAfterFirstFrame(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => afterNextPaint(() => startTransition(() => setReady(true))), []);
   return ready;
+}
+
+/**
+ * `value` as a screen draws it: nothing until its first frame has been painted (`useAfterFirstFrame`),
+ * then deferred, so that a reply arriving during the slide is built as a transition, in slices
+ * between the slide's frames, not in the task that takes it. What comes back is the value that
+ * render was for, never a newer one given meanwhile.
+ */
+export function useDeferredAfterFirstFrame<T>(value: T | undefined): T | undefined {
+  const firstFramePainted = useAfterFirstFrame();
+  return useDeferredValue(firstFramePainted ? value : undefined);
+}
+
+/**
+ * Runs `render` (a root's first render) as a transition: React builds it in slices that yield to
+ * the browser between them, and only the commit runs in one piece. Rule: no start-up task holds the
+ * main thread for the whole first screen.
+ */
+export function renderInSlices(render: () => void): void {
+  startTransition(render);
 }
 
 /**

@@ -4,7 +4,7 @@ import { EnterExitRoute } from '../animations/enter_exit_route';
 import { OFFLINE_MESSAGE } from '../base/network/messages';
 import { showToast } from '../extensions/toast';
 import { isOnline } from '../platform/network';
-import { codeOfPage } from '../routes';
+import { codeOfPage, prefetchPage } from '../routes';
 import { type BuildContext, isOnStack, isOnTop, type Route } from './navigator';
 import { ProgressLayer } from './progress_dialog/progress_layer';
 import { WidgetPosition } from './progress_dialog/widget_position';
@@ -71,6 +71,8 @@ export class Util {
       const code = codeOfPage(page);
       if (code && !(await codeArrived(context, code))) return undefined;
     }
+    // What the screen asks for first, asked for now so that it answers during the slide.
+    prefetchPage(context, page);
     const route = new EnterExitRoute<T>(page);
     if (isRemove) {
       context.navigator.replace(route);

@@ -23,7 +23,7 @@ export class Coursebloc {
     this.courseStream.add(await this.courseRepo.getCourse(context, token));
   }
 
-  /** Publishes the course's chapter list: the one asked for ahead at the tap, when there is one. */
+  /** Publishes the course's chapter list: the one asked for ahead at the push, when there is one. */
   async getAllChapter(context: BuildContext | undefined, token: string, courseId: string): Promise<void> {
     const reply =
       this.courseRepo.takeChaptersAhead(token, courseId) ??
@@ -47,7 +47,7 @@ export class Coursebloc {
   }
 
   /**
-   * Publishes the chapter's record: the one asked for ahead at the tap, when there is one. Asked for
+   * Publishes the chapter's record: the one asked for ahead at the push, when there is one. Asked for
    * now, it waits first (briefly: `FINAL_ANSWER_WAIT_MS`) for a final answer of the chapter still on
    * its way, so that the reload after the question page sees the attempt it ended.
    */

@@ -13,9 +13,9 @@ interface Ahead<T> {
 }
 
 /**
- * Replies asked for at the tap that opens a screen, before that screen (and its bloc) exists: one
- * request in flight per key (the login and what is asked for), handed to the first bloc that asks
- * for the same, and dropped when none takes it in time or when the session ends.
+ * Replies asked for as a screen is pushed (its route's `prefetch`), before that screen (and its
+ * bloc) exists: one request in flight per key (the login and what is asked for), handed to the first
+ * bloc that asks for the same, and dropped when none takes it in time or when the session ends.
  */
 export class RepliesAhead<T> {
   private readonly held = new Map<string, Ahead<T>>();
@@ -80,9 +80,9 @@ export class RepliesAhead<T> {
   }
 }
 
-/** Chapter lists asked for at the tap on a course row; the course repository uses it. */
+/** Chapter lists asked for as the course screen is pushed; the course repository uses it. */
 export const chaptersAhead = new RepliesAhead<GetAllChapters>();
-/** Chapter records asked for at the tap on a chapter row; the course repository uses it. */
+/** Chapter records asked for as the chapter screen is pushed; the course repository uses it. */
 export const chapterDetailsAhead = new RepliesAhead<GetChaptersDetailsModel>();
 
 /** Drops every reply asked for ahead (the session ends: none of its login may reach a later one). */

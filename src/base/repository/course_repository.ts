@@ -27,7 +27,7 @@ export class CourseRepo extends BaseRepository {
   }
 
   /**
-   * Asks for a course's chapter list ahead of the screen that shows it (the tap that opens it); the
+   * Asks for a course's chapter list ahead of the screen that shows it (as it is pushed); the
    * bloc of that screen takes the reply (`takeChaptersAhead`) instead of asking again.
    */
   askChaptersAhead(context: BuildContext | undefined, token: string, courseId: string): void {

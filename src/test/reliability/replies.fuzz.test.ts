@@ -5,16 +5,16 @@
 // once through the browser's transport and once through the native one (the layer's stand-in).
 // FUZZ_CASES sets the cases per path (10,000 in `npm run fuzz`), FUZZ_SEED the random ones' seed.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer } from '../../demo/server';
-import { commandLine, figuresAsked, provenanceNow, writeBlock } from '../../scripts/figures';
-import { AuthenticationBloc } from '../base/bloc/authentication_bloc';
-import { Coursebloc } from '../base/bloc/course_bloc';
-import { ProfileBloc } from '../base/bloc/profile_bloc';
-import { ApiHitter } from '../base/network/api_hitter';
-import { AuthenticationRepo } from '../base/repository/authentication_repo';
-import { CourseRepo } from '../base/repository/course_repository';
-import { ProfileRepo } from '../base/repository/profile_repo';
-import { closedPort, startTestServer, type TestServer } from '../test/test_server';
+import { startServer } from '../../../demo/server';
+import { commandLine, figuresAsked, provenanceNow, writeBlock } from '../../../scripts/figures';
+import { AuthenticationBloc } from '../../base/bloc/authentication_bloc';
+import { Coursebloc } from '../../base/bloc/course_bloc';
+import { ProfileBloc } from '../../base/bloc/profile_bloc';
+import { ApiHitter } from '../../base/network/api_hitter';
+import { AuthenticationRepo } from '../../base/repository/authentication_repo';
+import { CourseRepo } from '../../base/repository/course_repository';
+import { ProfileRepo } from '../../base/repository/profile_repo';
+import { closedPort, startTestServer, type TestServer } from '../test_server';
 import {
   answer,
   bodyCases,
@@ -35,12 +35,12 @@ import type { Schema } from './reply_schemas';
 import * as schemas from './reply_schemas';
 
 const transport = vi.hoisted(() => ({ native: false }));
-vi.mock('../platform/native', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../platform/native')>()),
+vi.mock('../../platform/native', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../platform/native')>()),
   isNativePlatform: () => transport.native,
 }));
-vi.mock('../platform/native_http', async () => {
-  const { nativeBridgeStandIn } = await import('../test/native_bridge_stand_in');
+vi.mock('../../platform/native_http', async () => {
+  const { nativeBridgeStandIn } = await import('../native_bridge_stand_in');
   const bridge = nativeBridgeStandIn('android');
   return { nativeHttpRequest: (options: never) => bridge.request(options) };
 });
@@ -130,7 +130,7 @@ async function harvest(): Promise<void> {
     const form = new FormData();
     form.append('profileImage', new Blob([png], { type: 'image/png' }), 'p.png');
     await call('POST', 'edit-profile', form, auth);
-    const { DEMO_RESET_TOKEN } = await import('../config');
+    const { DEMO_RESET_TOKEN } = await import('../../config');
     await call(
       'POST',
       'forgot-password',

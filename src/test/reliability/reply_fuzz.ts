@@ -11,7 +11,7 @@ export type Path = (string | number)[];
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
-import { GENERIC_MESSAGE as GENERIC, OFFLINE_MESSAGE as OFFLINE } from '../base/network/messages';
+import { GENERIC_MESSAGE as GENERIC, OFFLINE_MESSAGE as OFFLINE } from '../../base/network/messages';
 
 export { GENERIC, OFFLINE };
 
