@@ -85,9 +85,11 @@ describe('vite build', () => {
   async function build(name: string, env: Record<string, string>) {
     const outDir = path.join(temp, name);
     const vite = path.join(root, 'node_modules/vite/bin/vite.js');
+    // Vite refuses a second build of the project while one runs; these go to folders of their own,
+    // beside `npm start`'s test build, so they take no part in that lock.
     const run = promisify(execFile)(
       process.execPath,
-      [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
       { cwd: root, env: { ...clean, ...env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } },
     );
     const { code, out } = await run.then(
