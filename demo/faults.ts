@@ -98,6 +98,11 @@ export const testControls: FastifyPluginAsync<{ state: StandInState }> = async (
     state.faults.push(fault);
     return { code: 200, message: 'Fault armed' };
   });
+  // Disarms every fault still waiting for its request, leaving the rest of the state as it is.
+  app.delete('/__test/fault', async () => {
+    state.faults.length = 0;
+    return { code: 200, message: 'Faults cleared' };
+  });
 };
 
 function readFault(body: Body): Fault | string {

@@ -433,6 +433,14 @@ describe('fault switch', () => {
     expect((await call('/api/v1/my-courses', { token })).status).toBe(200);
   });
 
+  it('disarms the faults not yet used, and only them', async () => {
+    const token = await login();
+    await arm({ path: '/api/v1/my-courses', status: 500, times: 3 });
+    expect((await call('/api/v1/my-courses', { token })).status).toBe(500);
+    expect((await call('/__test/fault', { method: 'DELETE' })).status).toBe(200);
+    expect((await call('/api/v1/my-courses', { token })).status).toBe(200);
+  });
+
   it('keeps an empty reason phrase and matches the method', async () => {
     await arm({ method: 'GET', path: '/api/v1/profile', status: 401, statusText: '' });
     await arm({ method: 'POST', path: '/api/v1/profile', status: 500 });
