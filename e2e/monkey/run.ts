@@ -2,8 +2,9 @@
 // the stand-in's faults, at 1x, 4x or 6x CPU, while the app's rules are checked after every step.
 //
 //   npm run monkey -- [--seed N] [--steps N] [--path P] [--shrink-seconds S]
+//                      (P as a failure prints it: fast-check's path, @, the commands' replay path)
 //   npm run monkey -- --fixed        the seeds npm test runs
-//   npm run monkey -- --seeds 1,2,3 --steps 2000
+//   npm run monkey -- --seeds 1,2,3 --steps 2000 [--without reload,fault]   leaving kinds of step out
 //
 // fast-check's model-based commands choose the steps; a failure is shrunk to a short sequence and
 // printed with its seed and path, which `--seed N --path P` replays.
@@ -246,45 +247,59 @@ class Fault extends Step {
 
 const cpu = fc.constantFrom<Cpu>(1, 4, 6);
 const pick = fc.nat({ max: 999 });
-const step = fc.oneof(
-  { weight: 30, arbitrary: fc.tuple(cpu, pick).map(([c, p]) => new Tap(c, p)) },
-  { weight: 6, arbitrary: fc.tuple(cpu, pick).map(([c, p]) => new DoubleTap(c, p)) },
+/** The steps and their weights; `kind` names them for --without. */
+const STEPS: { kind: string; weight: number; arbitrary: fc.Arbitrary<Step> }[] = [
+  { kind: 'tap', weight: 30, arbitrary: fc.tuple(cpu, pick).map(([c, p]) => new Tap(c, p)) },
+  { kind: 'double-tap', weight: 6, arbitrary: fc.tuple(cpu, pick).map(([c, p]) => new DoubleTap(c, p)) },
   {
+    kind: 'tap-at',
     weight: 5,
     arbitrary: fc
       .tuple(cpu, fc.integer({ min: 0, max: 99 }), fc.integer({ min: 0, max: 99 }))
       .map(([c, x, y]) => new TapAt(c, x / 100, y / 100)),
   },
-  { weight: 5, arbitrary: cpu.map((c) => new Key(c, 'Enter')) },
-  { weight: 3, arbitrary: cpu.map((c) => new Key(c, 'Space')) },
-  { weight: 4, arbitrary: cpu.map((c) => new Key(c, 'Escape')) },
-  { weight: 5, arbitrary: cpu.map((c) => new Key(c, 'Tab')) },
+  { kind: 'keys', weight: 5, arbitrary: cpu.map((c) => new Key(c, 'Enter')) },
+  { kind: 'keys', weight: 3, arbitrary: cpu.map((c) => new Key(c, 'Space')) },
+  { kind: 'keys', weight: 4, arbitrary: cpu.map((c) => new Key(c, 'Escape')) },
+  { kind: 'keys', weight: 5, arbitrary: cpu.map((c) => new Key(c, 'Tab')) },
   {
+    kind: 'tap-then-key',
     weight: 4,
     arbitrary: fc
       .tuple(cpu, pick, fc.constantFrom('Escape', 'Enter', 'Tab', 'Space'), fc.constantFrom(0, 40, 120))
       .map(([c, p, k, d]) => new TapThenKey(c, p, k, d)),
   },
-  { weight: 8, arbitrary: cpu.map((c) => new Back(c)) },
+  { kind: 'back', weight: 8, arbitrary: cpu.map((c) => new Back(c)) },
   {
+    kind: 'type',
     weight: 6,
     arbitrary: fc
       .tuple(cpu, fc.constantFrom(...(Object.keys(TEXTS) as TextKind[])))
       .map(([c, t]) => new Type(c, t)),
   },
-  { weight: 4, arbitrary: cpu.map((c) => new SignIn(c)) },
-  { weight: 4, arbitrary: fc.tuple(cpu, fc.boolean()).map(([c, p]) => new Drag(c, p)) },
-  { weight: 2, arbitrary: cpu.map((c) => new Turn(c)) },
-  { weight: 2, arbitrary: cpu.map((c) => new Offline(c)) },
-  { weight: 4, arbitrary: cpu.map((c) => new Online(c)) },
-  { weight: 3, arbitrary: cpu.map((c) => new Reload(c)) },
+  { kind: 'sign-in', weight: 4, arbitrary: cpu.map((c) => new SignIn(c)) },
+  { kind: 'drag', weight: 4, arbitrary: fc.tuple(cpu, fc.boolean()).map(([c, p]) => new Drag(c, p)) },
+  { kind: 'turn', weight: 2, arbitrary: cpu.map((c) => new Turn(c)) },
+  { kind: 'offline', weight: 2, arbitrary: cpu.map((c) => new Offline(c)) },
+  { kind: 'offline', weight: 4, arbitrary: cpu.map((c) => new Online(c)) },
+  { kind: 'reload', weight: 3, arbitrary: cpu.map((c) => new Reload(c)) },
   {
+    kind: 'fault',
     weight: 5,
     arbitrary: fc
       .tuple(cpu, fc.constantFrom(...(Object.keys(FAULTS) as FaultKind[])), pick)
       .map(([c, f, p]) => new Fault(c, f, p)),
   },
-);
+];
+
+/** The weighted choice of a step, leaving out the kinds named (to look past a known fault). */
+function stepArbitrary(without: string[]): fc.Arbitrary<Step> {
+  const unknown = without.filter((k) => !STEPS.some((s) => s.kind === k));
+  if (unknown.length > 0) throw new Error(`--without: no step kind ${unknown.join(', ')}`);
+  return fc.oneof(
+    ...STEPS.filter((s) => !without.includes(s.kind)).map(({ weight, arbitrary }) => ({ weight, arbitrary })),
+  );
+}
 
 function args() {
   const a = process.argv.slice(2);
@@ -314,6 +329,8 @@ function args() {
     maxRun: num('max-run', 100),
     /** Prints each passing run step by step. */
     verbose: a.includes('--verbose'),
+    /** Step kinds left out, comma-separated (the replay must name the same). */
+    without: value('without')?.split(',').filter(Boolean) ?? [],
   };
 }
 
@@ -371,7 +388,11 @@ async function runSeed(
   const property = fc.asyncProperty(
     // Mostly signed in already, as most starts are; now and then from the login screen.
     fc.oneof({ weight: 3, arbitrary: fc.constant(true) }, { weight: 1, arbitrary: fc.constant(false) }),
-    fc.commands([step], { maxCommands: Math.min(opts.steps, opts.maxRun), size: 'max' }),
+    fc.commands([stepArbitrary(opts.without)], {
+      maxCommands: Math.min(opts.steps, opts.maxRun),
+      size: 'max',
+      replayPath: opts.path?.split('@')[1],
+    }),
     async (signedIn, commands) => {
       // The seed's budget of steps is spent: the remaining runs pass at once.
       if (!replaying && !failure && spent >= opts.steps) return;
@@ -403,7 +424,7 @@ async function runSeed(
   const details = await fc.check(property, {
     seed,
     numRuns: replaying ? 1 : 100_000,
-    path: opts.path,
+    path: opts.path?.split('@')[0],
     endOnFailure: replaying,
   });
   figures.steps = spent;
@@ -416,6 +437,8 @@ async function runSeed(
   }
   const example = details.counterexample as [boolean, Iterable<Step>] | null;
   console.log(`seed ${seed}: FAILED, ${summary}`);
+  // Which of the shrunk commands ran: fast-check needs it to replay the shrinking's path.
+  const replayPath = example ? /replayPath="([^"]*)"/.exec(String(example[1]))?.[1] : undefined;
   if (example) {
     console.log(
       `  start ${example[0] ? 'signed in' : 'signed out'}; steps: ${[...example[1]].map(String).join('; ')}`,
@@ -427,7 +450,11 @@ async function runSeed(
   } else if (details.errorInstance) {
     console.log(`  ${String(details.errorInstance)}`);
   }
-  console.log(`  replay: npm run monkey -- --seed ${seed} --path ${details.counterexamplePath}`);
+  // The steps' arbitrary depends on the run length: the replay names it.
+  const size = `--steps ${opts.steps}${opts.maxRun !== 100 ? ` --max-run ${opts.maxRun}` : ''}${opts.without.length ? ` --without ${opts.without.join(',')}` : ''}`;
+  console.log(
+    `  replay: npm run monkey -- --seed ${seed} ${size} --path ${details.counterexamplePath}${replayPath ? `@${replayPath}` : ''}`,
+  );
   return false;
 }
 

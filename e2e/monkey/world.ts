@@ -245,6 +245,10 @@ export class World {
   private checkedRequests = 0;
   /** Tokens a request may carry in the step under way: the stored one, and those issued since. */
   private allowed = new Set<string>();
+  /** Every token issued in this run, in order, with the step that got it. */
+  private issued = new Map<string, string>();
+  /** Sign-in replies still being read: the requests they allow are checked once they are. */
+  private reading = new Set<Promise<void>>();
   step = 0;
   offline = false;
   private cpu = 1;
@@ -288,6 +292,7 @@ export class World {
       });
       const login = (await r.json()) as { token: string };
       this.allowed.add(login.token);
+      this.issued.set(login.token, `login #1 (stored before the start)`);
       await this.context.addInitScript((value) => {
         if (window.top !== window || !location.protocol.startsWith('http')) return;
         if (!sessionStorage.getItem('monkey-seeded')) {
@@ -304,10 +309,19 @@ export class World {
     this.page.on('pageerror', (e) => this.errors.push(`uncaught: ${e.message}`));
     this.page.on('dialog', (d) => void d.dismiss().catch(() => {}));
     this.page.on('request', (r) => this.noteRequest(r));
-    this.page.on('response', async (res) => {
+    this.page.on('response', (res) => {
       if (!res.url().endsWith('/api/v1/login') || res.status() !== 200) return;
-      const body = (await res.json().catch(() => undefined)) as { token?: unknown } | undefined;
-      if (typeof body?.token === 'string') this.allowed.add(body.token);
+      const step = this.step;
+      const read = res
+        .json()
+        .catch(() => undefined)
+        .then((body: { token?: unknown } | undefined) => {
+          if (typeof body?.token !== 'string') return;
+          this.allowed.add(body.token);
+          this.issued.set(body.token, `login #${this.issued.size + 1} (signed in at step ${step})`);
+        });
+      this.reading.add(read);
+      void read.finally(() => this.reading.delete(read));
     });
     this.cdp = await this.context.newCDPSession(this.page);
     await this.startApp(() => this.page.goto(this.base));
@@ -447,15 +461,27 @@ export class World {
 
   async checkRules(): Promise<Observed | undefined> {
     const problems = this.errors.splice(0);
+    await Promise.all(this.reading);
     problems.push(...this.requestProblems());
     let seen: Observed | undefined;
     if (await this.onApp()) {
-      seen =
+      const observe = async () =>
         (await this.page.evaluate(observePage).catch((e: Error) => {
           // A load under way destroys the page's context; anything else is the monkey's own fault.
           if (!/context was destroyed|navigat/i.test(e.message)) throw e;
           return undefined;
         })) ?? undefined;
+      seen = await observe();
+      const screen = (o?: Observed) =>
+        (o?.problems ?? []).filter((p) => !p.startsWith('unhandled rejection'));
+      if (seen && screen(seen).length > 0) {
+        // A reply landing just now may have changed the stack, its slide not begun: a rule holds
+        // only if it still holds once that has settled too.
+        problems.push(...seen.problems.filter((p) => p.startsWith('unhandled rejection')));
+        await this.page.waitForTimeout(300);
+        await this.settle();
+        seen = await observe();
+      }
       if (seen) {
         problems.push(...seen.problems);
         problems.push(...this.questionProblems(seen));
@@ -487,9 +513,11 @@ export class World {
         continue;
       }
       if (!r.authorization || !this.allowed.has(r.authorization)) {
-        out.push(
-          `${r.method} ${u.pathname} carried ${r.authorization ? 'a login that is not the stored one' : 'no login'}`,
-        );
+        const whose = r.authorization
+          ? `the token of ${this.issued.get(r.authorization) ?? 'no login of this run'}`
+          : 'no token';
+        const stored = [...this.allowed].map((t) => this.issued.get(t) ?? 'unknown').join(', ') || 'none';
+        out.push(`${r.method} ${u.pathname} at step ${r.step} carried ${whose}; stored: ${stored}`);
       }
     }
     this.checkedRequests = this.requests.length;
@@ -665,6 +693,7 @@ export class World {
     await this.setOffline(false);
     await this.setCpu(1);
     if (!(await this.onApp())) await this.startApp(() => this.page.goto(this.base));
+    await this.settle();
     const end = Date.now() + REQUEST_DEADLINE_MS + 5000;
     let seen = await this.checkRules();
     while (seen && seen.busy > 0 && Date.now() < end) {
