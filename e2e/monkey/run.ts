@@ -430,7 +430,12 @@ async function runSeed(
   figures.steps = spent;
   const secs = ((Date.now() - t0) / 1000).toFixed(0);
   const heap = (b?: number) => (b === undefined ? '-' : `${(b / 2 ** 20).toFixed(1)} MB`);
-  const summary = `${spent} steps in ${runs} runs, ${secs} s; longest task after a start ${figures.longestTask.ms.toFixed(0)} ms (step ${figures.longestTask.step}); JS heap ${heap(figures.heapAt100)} after 100 steps, ${heap(figures.heapAtEnd)} at the end`;
+  // The browser reports tasks of 50 ms or more only.
+  const longest =
+    figures.longestTask.ms > 0
+      ? `${figures.longestTask.ms.toFixed(0)} ms (step ${figures.longestTask.step})`
+      : 'under 50 ms';
+  const summary = `${spent} steps in ${runs} runs, ${secs} s; longest task after a start ${longest}; JS heap ${heap(figures.heapAt100)} after 100 steps, ${heap(figures.heapAtEnd)} at the end`;
   if (!details.failed) {
     console.log(`seed ${seed}: passed, ${summary}`);
     return true;

@@ -155,11 +155,8 @@ function observePage(): Observed | null {
 
   const visible = (el: Element | null) => !!el && (el as HTMLElement).offsetParent !== null;
   let landmark: Observed['landmark'] = routes.length === 0 ? 'none' : 'other';
-  const heading =
-    top &&
-    [...top.querySelectorAll('[role="heading"], h1, h2')].find(
-      (h) => (h.textContent ?? '').trim() === 'My Courses',
-    );
+  // The course list in any of its views (placeholder, list, message) carries its status strip.
+  const heading = top?.querySelector('[data-status-strip]');
   if (routes.length === 1 && heading) landmark = 'courses';
   const email = top?.querySelector('input[aria-label="Email"]');
   if (routes.length === 1 && visible(email ?? null) && !heading) landmark = 'login';
@@ -377,16 +374,7 @@ export class World {
       return;
     }
     // The splash: until the first screen shows something.
-    await this.page
-      .waitForFunction(
-        // biome-ignore lint/performance/useDomNodeTextContent: a text shown, not one in the tree
-        () => document.querySelector('[data-route]') && document.body.innerText.trim() !== '',
-        null,
-        {
-          timeout: 15_000,
-        },
-      )
-      .catch(() => {});
+    await this.firstScreen();
     await this.settle();
     await this.page
       .evaluate(() => {
@@ -419,12 +407,16 @@ export class World {
       // The student left the app (or a start failed): it is opened again.
       this.log.push('  (the app is opened again)');
       await this.startApp(() => this.page.goto(this.base));
-    } else if (onApp) {
+    } else if (onApp || kind === 'offline') {
       await action();
-    } else if (kind === 'offline') {
-      await action();
+    } else {
+      this.log.push(`  (not on the app: ${this.page.url()})`);
     }
     await this.settle();
+    if (process.env.MONKEY_SHOTS) {
+      mkdirSync(process.env.MONKEY_SHOTS, { recursive: true });
+      await this.page.screenshot({ path: path.join(process.env.MONKEY_SHOTS, `step-${this.step}.png`) });
+    }
     await this.checkRules();
     if (this.figures.steps + this.step === 100) this.figures.heapAt100 = await this.heap();
   }
@@ -461,8 +453,6 @@ export class World {
 
   async checkRules(): Promise<Observed | undefined> {
     const problems = this.errors.splice(0);
-    await Promise.all(this.reading);
-    problems.push(...this.requestProblems());
     let seen: Observed | undefined;
     if (await this.onApp()) {
       const observe = async () =>
@@ -485,13 +475,17 @@ export class World {
       if (seen) {
         problems.push(...seen.problems);
         problems.push(...this.questionProblems(seen));
-        this.allowed = new Set(seen.storage.token ? [seen.storage.token] : []);
+        // A request of this step may carry the login stored by its end (a sign-in in it).
+        if (seen.storage.token) this.allowed.add(seen.storage.token);
       }
       const longest = await this.page
         .evaluate(() => (window as unknown as { __monkey?: { longest: number } }).__monkey?.longest ?? 0)
         .catch(() => 0);
       if (longest > this.figures.longestTask.ms) this.figures.longestTask = { ms: longest, step: this.step };
     }
+    await Promise.all(this.reading);
+    problems.push(...this.requestProblems());
+    if (seen) this.allowed = new Set(seen.storage.token ? [seen.storage.token] : []);
     if (problems.length > 0) await this.fail(problems);
     return seen;
   }
@@ -613,6 +607,23 @@ export class World {
     await this.page.evaluate(() => history.back()).catch(() => {});
     // The traversal is asynchronous; its popstate comes in a later task.
     await this.page.waitForTimeout(50);
+    // Back onto an entry of an earlier page load loads the app again (or restores it).
+    await this.page.waitForLoadState('load').catch(() => {});
+    if (await this.onApp()) await this.firstScreen();
+  }
+
+  /** Until the splash has given way to a first screen (at once when one shows). */
+  private async firstScreen(): Promise<void> {
+    await this.page
+      .waitForFunction(
+        // biome-ignore lint/performance/useDomNodeTextContent: a text shown, not one in the tree
+        () => document.querySelector('[data-route]') && document.body.innerText.trim() !== '',
+        null,
+        {
+          timeout: 15_000,
+        },
+      )
+      .catch(() => {});
   }
 
   async type(kind: TextKind): Promise<void> {
@@ -707,13 +718,13 @@ export class World {
       if (!(await this.onApp()))
         await this.fail([`back left the app (now at ${this.page.url()}) before the course list`]);
       await this.settle();
-      seen = await this.checkRules();
+      seen = (await this.checkRules()) ?? (await this.checkRules());
     }
     if (seen?.landmark === 'login') {
       this.log.push('  sign in');
       await this.signIn();
       await this.page
-        .getByText('My Courses', { exact: true })
+        .locator('[data-route] [data-status-strip]')
         .first()
         .waitFor({ timeout: 15_000 })
         .catch(() => {});
