@@ -418,7 +418,9 @@ export class World {
       await this.page.screenshot({ path: path.join(process.env.MONKEY_SHOTS, `step-${this.step}.png`) });
     }
     await this.checkRules();
-    if (this.figures.steps + this.step === 100) this.figures.heapAt100 = await this.heap();
+    if (this.figures.heapAt100 === undefined && this.figures.steps + this.step >= 100) {
+      this.figures.heapAt100 = await this.heap();
+    }
   }
 
   /** Until no slide plays (endless animations such as spinners aside), then two frames. */
