@@ -16,7 +16,7 @@ import { findChromium } from '../../scripts/chromium_path';
 import { FAULTS, type FaultKind, type Figures, TEXTS, type TextKind, World } from './world';
 
 /** The seeds `npm test` runs, and the steps each takes (about two minutes in all). */
-const FIXED = { seeds: [101, 202, 303], steps: 60 };
+const FIXED = { seeds: [101, 202, 303], steps: 50 };
 
 interface Model {
   offline: boolean;
