@@ -253,6 +253,8 @@ export class World {
   /** What the question page last stored: at a tap on an answer, or at its back. */
   private expected?: { text: string; choice: number };
   private pathsSeen = new Set<string>(FIXED_PATHS);
+  /** How often each control (by its name) has been tapped in this run. */
+  private tapped = new Map<string, number>();
   private lastKind = '';
   readonly figures: Figures;
 
@@ -579,19 +581,32 @@ export class World {
 
   // The steps.
 
-  async tap(pick: number): Promise<void> {
+  /**
+   * A reachable control: for an even pick one of those tapped least in this run (the back arrows,
+   * on every screen, would otherwise keep the student near the start), else any.
+   */
+  private async pickControl(pick: number): Promise<{ x: number; y: number; name: string } | undefined> {
     const controls = await this.page.evaluate(reachableControls).catch(() => []);
-    if (controls.length === 0) return;
-    const c = controls[pick % controls.length];
+    if (controls.length === 0) return undefined;
+    let from = controls;
+    if (pick % 2 === 0) {
+      const least = Math.min(...controls.map((c) => this.tapped.get(c.name) ?? 0));
+      from = controls.filter((c) => (this.tapped.get(c.name) ?? 0) === least);
+    }
+    const c = from[Math.floor(pick / 2) % from.length];
+    this.tapped.set(c.name, (this.tapped.get(c.name) ?? 0) + 1);
     this.log.push(`  on "${c.name}"`);
-    await this.page.touchscreen.tap(c.x, c.y);
+    return c;
+  }
+
+  async tap(pick: number): Promise<void> {
+    const c = await this.pickControl(pick);
+    if (c) await this.page.touchscreen.tap(c.x, c.y);
   }
 
   async doubleTap(pick: number): Promise<void> {
-    const controls = await this.page.evaluate(reachableControls).catch(() => []);
-    if (controls.length === 0) return;
-    const c = controls[pick % controls.length];
-    this.log.push(`  on "${c.name}"`);
+    const c = await this.pickControl(pick);
+    if (!c) return;
     await this.page.touchscreen.tap(c.x, c.y);
     await this.page.touchscreen.tap(c.x, c.y);
   }
