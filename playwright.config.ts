@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import type { Arrangement } from './e2e/fixtures';
-import { findChromium } from './scripts/chromium_path';
+import { findChromium, TEST_BROWSER_FLAGS } from './scripts/chromium_path';
 
 // Each worker starts its own stand-in server (see e2e/fixtures.ts), so journeys never share state.
 export default defineConfig<{ arrangement: Arrangement }>({
@@ -23,14 +23,7 @@ export default defineConfig<{ arrangement: Arrangement }>({
     trace: 'off',
     launchOptions: {
       executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: TEST_BROWSER_FLAGS,
     },
   },
   projects: [

@@ -15,3 +15,16 @@ export function findChromium(): string | undefined {
   }
   return undefined;
 }
+
+/**
+ * The flags every test browser starts with: this machine's network is closed, so Chromium's own
+ * background traffic (updates, sync, QUIC probes) only fails, many requests at a time.
+ */
+export const TEST_BROWSER_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -12,7 +12,7 @@
 import { chromium } from '@playwright/test';
 import fc from 'fast-check';
 import { startServer } from '../../demo/server';
-import { findChromium } from '../../scripts/chromium_path';
+import { findChromium, TEST_BROWSER_FLAGS } from '../../scripts/chromium_path';
 import { FAULTS, type FaultKind, type Figures, TEXTS, type TextKind, World } from './world';
 
 /** The seeds `npm test` runs, and the steps each takes (about two minutes in all). */
@@ -345,13 +345,7 @@ async function main(): Promise<number> {
   });
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-sync',
-    ],
+    args: TEST_BROWSER_FLAGS,
   });
   let passed = 0;
   let failed = 0;
