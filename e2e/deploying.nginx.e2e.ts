@@ -179,14 +179,25 @@ test.describe('with the service worker', () => {
       expect(await revalidated.text()).not.toBe(readFileSync(path.join(builds.a, 'sw.js'), 'utf8'));
 
       // The browser asks nginx for sw.js again (never from a cache), finds it changed, and the new
-      // worker takes over at once with the new build in its cache.
-      await page.evaluate(async () => {
-        const reg = await navigator.serviceWorker.getRegistration();
-        await reg?.update();
-      });
+      // worker takes over at once with the new build in its cache; the next start is drawn by it.
+      // An update asked for while the browser's own check is under way joins that check, which may
+      // have read sw.js before the new build was put in place: each try asks again.
       await expect
         .poll(
           async () => {
+            await page.evaluate(async () => {
+              const reg = await navigator.serviceWorker.getRegistration();
+              await reg?.update();
+              const next = reg?.installing ?? reg?.waiting;
+              if (!next) return;
+              await new Promise<void>((done) => {
+                const settled = () => {
+                  if (next.state === 'activated' || next.state === 'redundant') done();
+                };
+                next.addEventListener('statechange', settled);
+                settled();
+              });
+            });
             await page.reload();
             return buildMark(page);
           },
