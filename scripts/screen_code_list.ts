@@ -1,7 +1,7 @@
-// The build side of the screen code fetched ahead (src/screen_code.ts): the build lists the files
+// The build side of the screen code fetched ahead (src/utils/navigation/screen_code.ts): the build lists the files
 // loaded on demand in a meta element of index.html, which nothing reads at start-up.
 import type { Plugin } from 'vite';
-import { SCREEN_CODE_META } from '../src/screen_code_meta.js';
+import { SCREEN_CODE_META } from '../src/utils/navigation/screen_code_meta.js';
 
 interface ChunkLike {
   type: 'chunk';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { WebViewController } from './common/web_view';
 import { playerAddress } from './course/player';
-import { WebViewController } from './course/web_view';
 import { bareContext } from './test/course_kit';
 import { WebViewState } from './WebViewClass';
 

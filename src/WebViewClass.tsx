@@ -1,12 +1,12 @@
 import { backIconButton, busyOverlay } from './common/app_bar';
 import { screenColumn } from './common/screen_column';
 import { ScreenState, useScreenState } from './common/screen_state';
+import { WebView, type WebViewController } from './common/web_view';
 import { useIsLandscape } from './course/orientation';
 import { hideShareButton, PLAYER_REFERRER, PLAYER_SANDBOX, playerAddress } from './course/player';
-import { WebView, type WebViewController } from './course/web_view';
 import { EmptyAppBar } from './empty_app_bar';
 import { colors } from './theme';
-import { type BuildContext, useBuildContext } from './utils/navigator';
+import { type BuildContext, useBuildContext } from './utils/navigation/navigator';
 
 const NAVY = '#15162B';
 const NAVY_TRANSLUCENT = 'rgba(21, 22, 43, 0.667)';

@@ -5,12 +5,12 @@
 
 import { onExpiredLogin } from './base/network/expired_login';
 import { reloadOnStaleBuild } from './platform/stale_build';
-import { nextStartupTask } from './utils/task_wait';
+import { nextStartupTask } from './utils/navigation/task_wait';
 
 // The service client awaits this once the service refuses the stored login; the session module,
 // which reaches the login screen, is loaded only then.
 onExpiredLogin(async (context, authorization) => {
-  const { endExpiredSession } = await import('./session');
+  const { endExpiredSession } = await import('./utils/session');
   await endExpiredSession(context, authorization);
 });
 
@@ -21,12 +21,16 @@ export async function main(): Promise<void> {
   await nextStartupTask();
   app.runApp(routeTable);
   await nextStartupTask();
-  const [{ registerServiceWorkerWhenIdle }, { installPlayerScript }] = await Promise.all([
+  const [{ registerServiceWorker }, { whenIdle }, { installPlayerScript }] = await Promise.all([
     import('./platform/service_worker'),
+    import('./utils/navigation/scheduling'),
     import('./platform/player_script'),
   ]);
-  // The precache (the whole build) is fetched once the splash is over, not during start-up.
-  void registerServiceWorkerWhenIdle(app.splashEnded);
+  // The precache (the whole build) is fetched once the splash is over and the main thread is idle:
+  // its download then does not compete with start-up for the network and the main thread.
+  void app.splashEnded
+    .then(() => new Promise<void>((ok) => whenIdle(ok, 2000, 0)))
+    .then(() => registerServiceWorker());
   void installPlayerScript();
 }
 

@@ -6,10 +6,10 @@ import { type Brightness, onBrightnessChange } from './platform/brightness';
 import { lockPortrait } from './platform/orientation';
 import { setStatusBarContent } from './platform/status_bar';
 import { followTextSize } from './platform/text_size';
-import { loadAhead, type RouteTable, registerRoutes } from './routes';
 import { StartPage } from './splash_page';
-import { appNavigator, NavigatorHost, PageRoute, type Route } from './utils/navigator';
-import { renderInSlices } from './utils/scheduling';
+import { appNavigator, NavigatorHost, PageRoute, type Route } from './utils/navigation/navigator';
+import { loadAhead, type RouteTable, registerRoutes } from './utils/navigation/routes';
+import { renderInSlices } from './utils/navigation/scheduling';
 
 export { splashEnded } from './splash_page';
 

@@ -1,4 +1,4 @@
-import type { RouteTable } from './routes';
+import type { RouteTable } from './utils/navigation/routes';
 
 // Which code each route key opens, what each route loads ahead once it has arrived (`next`,
 // `fetchAllCode`), and what its screen asks for first, asked for as it is pushed (`prefetch`);

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { LoginModel } from './base/model/login_model';
-import { routeScreen } from './routes';
 import { SplashState } from './splash_page';
-import { AppNavigator, PageRoute } from './utils/navigator';
+import { AppNavigator, PageRoute } from './utils/navigation/navigator';
+import { routeScreen } from './utils/navigation/routes';
 import { UserRepo } from './utils/user_repo';
 
 const LoginPageLazy = routeScreen('login');

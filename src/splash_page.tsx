@@ -4,10 +4,10 @@ import { insetsCss } from './common/custom_text';
 import { ScreenState, useScreenState } from './common/screen_state';
 import { assetUrl } from './common/set_image';
 import { marginAll } from './extensions/util_extensions';
-import { loadAhead, pageAfterSplash, preloadRoute } from './routes';
 import { preloadFonts } from './theme';
-import { type BuildContext, PageRoute, useBuildContext } from './utils/navigator';
-import { screenSize } from './utils/screen_size';
+import { type BuildContext, PageRoute, useBuildContext } from './utils/navigation/navigator';
+import { loadAhead, pageAfterSplash, preloadRoute } from './utils/navigation/routes';
+import { screenSize } from './utils/navigation/screen_size';
 import { UserRepo } from './utils/user_repo';
 
 export const SPLASH_DURATION_MS = 3000;

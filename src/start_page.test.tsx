@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { preloadRoute } from './routes';
 import { StartPage } from './splash_page';
-import { AppNavigator, NavigatorHost, PageRoute } from './utils/navigator';
-import { screenSize } from './utils/screen_size';
+import { AppNavigator, NavigatorHost, PageRoute } from './utils/navigation/navigator';
+import { preloadRoute } from './utils/navigation/routes';
+import { screenSize } from './utils/navigation/screen_size';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -2,10 +2,16 @@ import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { backIconButton, titleAppBar } from './common/app_bar';
 import { screenColumn } from './common/screen_column';
-import { FRAME_SANDBOX } from './course/web_view';
+import { FRAME_SANDBOX } from './common/web_view';
+import { debugLog } from './platform/debug_log';
 import { colors, fonts, rem } from './theme';
-import { debugLog } from './utils/debug_log';
-import { type AppNavigator, type HistoryMark, markOf, useBuildContext, useWillPop } from './utils/navigator';
+import {
+  type AppNavigator,
+  type HistoryMark,
+  markOf,
+  useBuildContext,
+  useWillPop,
+} from './utils/navigation/navigator';
 
 // The view adds entries to the browser's history as the page in it moves (links, its own
 // pushState), and the top window hears nothing of them. So an entry of our own, marked `inside`,

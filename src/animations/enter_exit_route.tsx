@@ -1,6 +1,6 @@
-import { Route } from '../utils/navigator';
-import type { ScreenSize } from '../utils/screen_size';
-import { motionMs } from './reduced_motion';
+import { motionMs } from '../platform/reduced_motion';
+import { Route } from '../utils/navigation/navigator';
+import type { ScreenSize } from '../utils/navigation/screen_size';
 
 /**
  * The app's own page transition: in from one screen width to the right, linearly, and back out;

@@ -6,7 +6,7 @@ import { setImage } from '../common/set_image';
 import type { FocusNode, TextEditingController } from '../common/text_controller';
 import { EmptyAppBar } from '../empty_app_bar';
 import { colors, lato } from '../theme';
-import { useScreenSize } from '../utils/screen_size';
+import { useScreenSize } from '../utils/navigation/screen_size';
 
 export const fieldGrey = '#C1C1C1';
 export const hintStyle = lato(14, 400, colors.eyeGrey);

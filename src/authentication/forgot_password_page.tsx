@@ -8,9 +8,9 @@ import { ScreenState, useScreenState } from '../common/screen_state';
 import { Tappable } from '../common/tappable';
 import { TextEditingController, unfocusAll } from '../common/text_controller';
 import { toast } from '../extensions/util_extensions';
-import { routeElement } from '../routes';
 import { colors, lato } from '../theme';
-import { type BuildContext, useBuildContext } from '../utils/navigator';
+import { type BuildContext, useBuildContext } from '../utils/navigation/navigator';
+import { routeElement } from '../utils/navigation/routes';
 import { Util } from '../utils/util';
 import { AuthFrame, authField } from './auth_frame';
 

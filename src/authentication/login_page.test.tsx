@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { routeScreen } from '../routes';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -11,7 +10,8 @@ import {
   topPage,
   withStandIn,
 } from '../test/account_kit';
-import { NavigatorHost, PageRoute } from '../utils/navigator';
+import { NavigatorHost, PageRoute } from '../utils/navigation/navigator';
+import { routeScreen } from '../utils/navigation/routes';
 import { UserRepo } from '../utils/user_repo';
 import { ForgotPasswordPage, ForgotPasswordState } from './forgot_password_page';
 import { LoginPage, LoginState } from './login_page';

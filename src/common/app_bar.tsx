@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { BackIcon, BusyIndicator } from '../course/icons';
 import { colors } from '../theme';
+import { BackIcon, BusyIndicator } from './icons';
 import { setImage } from './set_image';
 import { Tappable } from './tappable';
 

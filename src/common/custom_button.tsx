@@ -1,6 +1,7 @@
+import type { Insets } from '../extensions/util_extensions';
 import type { TextStyle } from '../theme';
 import { colors } from '../theme';
-import { type Insets, insetsCss } from './custom_text';
+import { insetsCss } from './custom_text';
 
 /** An accent-filled box with its text centred; screens wrap it in a tappable area. */
 export function customButton(

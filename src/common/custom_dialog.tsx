@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { motionMs } from '../animations/reduced_motion';
+import { motionMs } from '../platform/reduced_motion';
 import { colors } from '../theme';
-import { type BuildContext, Route } from '../utils/navigator';
-import type { ScreenSize } from '../utils/screen_size';
+import { type BuildContext, Route } from '../utils/navigation/navigator';
+import type { ScreenSize } from '../utils/navigation/screen_size';
 
 /** A modal route: a barrier that ignores taps, and the dialog sliding in from the right (or not, for less motion). */
 export class DialogRoute<T = unknown> extends Route<T> {

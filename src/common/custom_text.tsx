@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
+import type { Insets } from '../extensions/util_extensions';
 import type { TextStyle } from '../theme';
 
-export type Insets = { top: number; right: number; bottom: number; left: number };
 export type Alignment =
   | 'topLeft'
   | 'topCenter'

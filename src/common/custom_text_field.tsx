@@ -1,7 +1,8 @@
 import { useId } from 'react';
+import type { Insets } from '../extensions/util_extensions';
 import type { TextStyle } from '../theme';
 import { colors, fonts, rem } from '../theme';
-import { type Insets, insetsCss } from './custom_text';
+import { insetsCss } from './custom_text';
 import { setImage } from './set_image';
 import { type FocusNode, type TextEditingController, useControllerText } from './text_controller';
 

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { LoginModel } from '../base/model/login_model';
-import { routeScreen } from '../routes';
-import { AppNavigator, NavigatorHost, OverlayEntry, PageRoute } from '../utils/navigator';
+import { AppNavigator, NavigatorHost, OverlayEntry, PageRoute } from '../utils/navigation/navigator';
+import { routeScreen } from '../utils/navigation/routes';
 import { UserRepo } from '../utils/user_repo';
 import { BACK_TO_COURSES, backToCourses, ErrorBoundary, FAILED_SCREEN_MESSAGE } from './error_boundary';
 

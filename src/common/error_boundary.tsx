@@ -1,9 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { GENERIC_MESSAGE } from '../base/network/messages';
-import { pageAfterSplash } from '../routes';
+import { debugLog } from '../platform/debug_log';
 import { colors, lato } from '../theme';
-import { debugLog } from '../utils/debug_log';
-import { type AppNavigator, appNavigator, PageRoute } from '../utils/navigator';
+import { type AppNavigator, appNavigator, PageRoute } from '../utils/navigation/navigator';
+import { pageAfterSplash } from '../utils/navigation/routes';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
 

@@ -1,4 +1,4 @@
-import { FOCUSABLE } from '../utils/focusable';
+import { FOCUSABLE } from '../utils/navigation/focusable';
 
 /** Tab and Shift+Tab go round the controls of `container` and never leave it. */
 export function keepTabInside(

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { showToast } from '../extensions/toast';
-import { appNavigator, NavigatorHost, PageRoute } from '../utils/navigator';
+import { appNavigator, NavigatorHost, PageRoute } from '../utils/navigation/navigator';
 import { backArrow, backIconButton, titleAppBar } from './app_bar';
 import { circleImage } from './circle_image';
 import { customListt } from './custom_listt';

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { type BuildContext, isOnStack } from '../utils/navigator';
+import { type BuildContext, isOnStack } from '../utils/navigation/navigator';
 
 /**
  * A screen's state and methods, kept out of the component so they can be tested without rendering.

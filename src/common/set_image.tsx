@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
-import { type Insets, insetsCss } from './custom_text';
+import type { Insets } from '../extensions/util_extensions';
+import { insetsCss } from './custom_text';
 
 export type BoxFit = 'fill' | 'contain' | 'cover' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
 

@@ -5,7 +5,6 @@ import { Coursebloc } from '../base/bloc/course_bloc';
 import { chapterDetailsAhead, chaptersAhead, clearRepliesAhead } from '../base/repository/chapters_ahead';
 import { CourseRepo } from '../base/repository/course_repository';
 import { routeTable } from '../route_table';
-import { preloadRoute, routeElement } from '../routes';
 import {
   bareContext,
   EMPTY_COURSE,
@@ -18,7 +17,8 @@ import {
   startStandIn,
 } from '../test/course_kit';
 import { holdFrames } from '../test/paint';
-import { appNavigator } from '../utils/navigator';
+import { appNavigator } from '../utils/navigation/navigator';
+import { preloadRoute, routeElement } from '../utils/navigation/routes';
 import { OpenCourseDetailPage, PLACEHOLDER_ROWS } from './course_detail_page';
 
 let standIn: StandIn;

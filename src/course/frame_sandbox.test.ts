@@ -5,8 +5,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { FRAME_SANDBOX } from '../common/web_view';
 import { PLAYER_SANDBOX } from './player';
-import { FRAME_SANDBOX } from './web_view';
 
 const SRC = join(import.meta.dirname, '..');
 

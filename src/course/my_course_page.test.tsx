@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { GetAllCourseModel } from '../base/model/get_all_course_model';
 import { rowWindow } from '../common/windowed_rows';
 import { bareContext, mount, type StandIn, settle, signIn, startStandIn } from '../test/course_kit';
-import { appNavigator } from '../utils/navigator';
+import { appNavigator } from '../utils/navigation/navigator';
 import {
   COURSE_LIST_SUCCESS,
   courseBody,

@@ -12,7 +12,7 @@ import {
   startStandIn,
 } from '../test/course_kit';
 import { holdFrames } from '../test/paint';
-import { appNavigator } from '../utils/navigator';
+import { appNavigator } from '../utils/navigation/navigator';
 import {
   CHAPTER_DETAIL_SUCCESS,
   ChapterDetailState,

@@ -9,16 +9,20 @@ import { safeAreaPadding, screenColumn } from '../common/screen_column';
 import { ScreenState, useScreenState } from '../common/screen_state';
 import { EmptyAppBar } from '../empty_app_bar';
 import { capitalize } from '../extensions/util_extensions';
-import { type Prefetcher, type RouteProps, routeElement } from '../routes';
+import { debugLog } from '../platform/debug_log';
+import { errorText } from '../platform/error_text';
 import { type AssessmentHost, assessmentScore } from '../tab_bar_view/assessment_tab';
 import { DetailsTabBar } from '../tab_bar_view/details_tab_bar';
 import { ResourcePage } from '../tab_bar_view/resource_page';
 import { colors, lato } from '../theme';
-import { debugLog } from '../utils/debug_log';
-import { errorText } from '../utils/error_text';
-import { type BuildContext, useBuildContext } from '../utils/navigator';
-import { useDeferredAfterFirstFrame, usePiecesWhenIdle, useRouteArrived } from '../utils/scheduling';
-import { useScreenSize } from '../utils/screen_size';
+import { type BuildContext, useBuildContext } from '../utils/navigation/navigator';
+import { type Prefetcher, type RouteProps, routeElement } from '../utils/navigation/routes';
+import {
+  useDeferredAfterFirstFrame,
+  usePiecesWhenIdle,
+  useRouteArrived,
+} from '../utils/navigation/scheduling';
+import { useScreenSize } from '../utils/navigation/screen_size';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
 import { useIsLandscape } from './orientation';

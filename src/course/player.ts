@@ -1,6 +1,6 @@
+import { FRAME_SANDBOX, type WebViewController } from '../common/web_view';
 import { config } from '../config';
-import { debugLog } from '../utils/debug_log';
-import { FRAME_SANDBOX, type WebViewController } from './web_view';
+import { debugLog } from '../platform/debug_log';
 
 // The video player's address and what the app does to its page, shared by the player screen and
 // the chapter screen's previews.

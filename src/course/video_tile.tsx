@@ -1,11 +1,11 @@
 import { useRef } from 'react';
 import type { Videos } from '../base/model/get_chapter_details';
+import { PlayIcon } from '../common/icons';
 import { Tappable } from '../common/tappable';
+import { WebView, type WebViewController } from '../common/web_view';
 import { capitalize } from '../extensions/util_extensions';
 import { colors, lato } from '../theme';
-import { PlayIcon } from './icons';
 import { hideShareButton, PLAYER_REFERRER, playerAddress, playerIdOf } from './player';
-import { WebView, type WebViewController } from './web_view';
 
 /** One video of the chapter's strip: its live preview under a "Play …" tap area, its title and instructor. */
 export function VideoTile({

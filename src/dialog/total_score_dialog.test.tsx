@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { customDialog } from '../common/custom_dialog';
 import { afterPaint } from '../test/paint';
-import { AppNavigator, NavigatorHost, PageRoute } from '../utils/navigator';
+import { AppNavigator, NavigatorHost, PageRoute } from '../utils/navigation/navigator';
 import { TotalScoreDialog } from './total_score_dialog';
 
 async function show(correct: number, total: number) {

@@ -2,7 +2,7 @@ import { useEffect, useId, useRef } from 'react';
 import { keepTabInside } from '../common/focus_trap';
 import { Tappable } from '../common/tappable';
 import { colors, lato } from '../theme';
-import { useBuildContext, useWillPop } from '../utils/navigator';
+import { useBuildContext, useWillPop } from '../utils/navigation/navigator';
 import { Util } from '../utils/util';
 
 export function scoreText(correct: number, total: number): string {

@@ -3,7 +3,6 @@ import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { LoginModel } from '../base/model/login_model';
 import { config } from '../config';
-import { routeScreen } from '../routes';
 import { expectToast, storedLogin, topPage, withStandIn } from '../test/account_kit';
 import { afterPaint } from '../test/paint';
 import {
@@ -12,8 +11,9 @@ import {
   NavigatorHost,
   PageRoute,
   useBuildContext,
-} from '../utils/navigator';
-import { screenSize } from '../utils/screen_size';
+} from '../utils/navigation/navigator';
+import { routeScreen } from '../utils/navigation/routes';
+import { screenSize } from '../utils/navigation/screen_size';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
 import { openNavDrawer } from './nav_drawer';

@@ -1,6 +1,5 @@
 import { createElement, type KeyboardEvent, type ReactNode, useEffect, useRef } from 'react';
 import { EnterExitRoute } from '../animations/enter_exit_route';
-import { motionMs } from '../animations/reduced_motion';
 import { AuthenticationBloc } from '../base/bloc/authentication_bloc';
 import type { LoginModel, LogoutModel } from '../base/model/login_model';
 import { GENERIC_MESSAGE as GENERIC } from '../base/network/messages';
@@ -9,11 +8,12 @@ import { keepTabInside } from '../common/focus_trap';
 import { Tappable } from '../common/tappable';
 import { config } from '../config';
 import { toast } from '../extensions/util_extensions';
-import { routeElement } from '../routes';
-import { endSession } from '../session';
+import { motionMs } from '../platform/reduced_motion';
 import { colors, lato } from '../theme';
-import { type BuildContext, isOnStack, Route, useBuildContext } from '../utils/navigator';
-import type { ScreenSize } from '../utils/screen_size';
+import { type BuildContext, isOnStack, Route, useBuildContext } from '../utils/navigation/navigator';
+import { routeElement } from '../utils/navigation/routes';
+import type { ScreenSize } from '../utils/navigation/screen_size';
+import { endSession } from '../utils/session';
 import { Util } from '../utils/util';
 
 export const TERMS_PATH = '/dashboard/terms-conditions';

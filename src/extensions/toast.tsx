@@ -1,5 +1,5 @@
 import { colors, fonts, rem } from '../theme';
-import { appNavigator, OverlayEntry } from '../utils/navigator';
+import { appNavigator, OverlayEntry } from '../utils/navigation/navigator';
 
 const SHORT = 2000;
 let current: { entry: OverlayEntry; timer: ReturnType<typeof setTimeout> } | undefined;

@@ -1,7 +1,9 @@
-import type { Insets } from '../common/custom_text';
 import { showToast } from './toast';
 
 // Spacing, toast and capitalisation helpers.
+
+/** Space on each side of a box, in logical pixels. */
+export type Insets = { top: number; right: number; bottom: number; left: number };
 
 export function paddingAll(n: number): Insets {
   return { top: n, right: n, bottom: n, left: n };

@@ -1,6 +1,6 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { debugLog } from '../utils/debug_log';
-import { errorText } from '../utils/error_text';
+import { debugLog } from './debug_log';
+import { errorText } from './error_text';
 import { isNativePlatform } from './native';
 
 /** A picture picked from the gallery: a device path on phones, a File in the browser. */

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { debugLog } from '../utils/debug_log';
-import { errorText } from '../utils/error_text';
+import { debugLog } from './debug_log';
+import { errorText } from './error_text';
 
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();

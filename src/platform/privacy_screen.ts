@@ -1,6 +1,6 @@
 import { PrivacyScreen } from '@capacitor-community/privacy-screen';
-import { debugLog } from '../utils/debug_log';
-import { errorText } from '../utils/error_text';
+import { debugLog } from './debug_log';
+import { errorText } from './error_text';
 import { isNativePlatform } from './native';
 
 let secured = false;

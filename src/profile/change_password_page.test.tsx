@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, expectToast, harness, toastText, withStandIn } from '../test/account_kit';
-import { NavigatorHost, PageRoute } from '../utils/navigator';
+import { NavigatorHost, PageRoute } from '../utils/navigation/navigator';
 import { UserRepo } from '../utils/user_repo';
 import { ChangePasswordPage, ChangePasswordState, RULE_MESSAGE } from './change_password_page';
 

@@ -11,7 +11,7 @@ import { TextEditingController, unfocusAll } from '../common/text_controller';
 import { EmptyAppBar } from '../empty_app_bar';
 import { toast } from '../extensions/util_extensions';
 import { colors, lato } from '../theme';
-import { type BuildContext, useBuildContext } from '../utils/navigator';
+import { type BuildContext, useBuildContext } from '../utils/navigation/navigator';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
 import { titleRow } from './title_row';

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest';
 import { LoginModel, Userdata } from '../base/model/login_model';
 import type { PickedImage } from '../platform/camera';
-import { routeScreen } from '../routes';
 import { expectToast, harness, topPage, withStandIn } from '../test/account_kit';
-import { NavigatorHost, PageRoute } from '../utils/navigator';
+import { NavigatorHost, PageRoute } from '../utils/navigation/navigator';
+import { routeScreen } from '../utils/navigation/routes';
 import { UserRepo } from '../utils/user_repo';
 import { EditDetailPage, EditDetailState } from './edit_detail_page';
 

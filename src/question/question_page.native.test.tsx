@@ -5,7 +5,7 @@ import { GetChaptersDetailsModel } from '../base/model/get_chapter_details';
 import { watchHandOvers } from '../base/network/hand_over';
 import { nativeBridgeStandIn } from '../test/native_bridge_stand_in';
 import { jsonAnswer, withTestServer } from '../test/test_server';
-import { AppNavigator, PageRoute } from '../utils/navigator';
+import { AppNavigator, PageRoute } from '../utils/navigation/navigator';
 import { Util } from '../utils/util';
 import { MARKER_KEY, QuestionPageState } from './question_page';
 

@@ -6,7 +6,7 @@ import { watchHandOvers } from '../base/network/hand_over';
 import { DialogRoute } from '../common/custom_dialog';
 import { TotalScoreDialog } from '../dialog/total_score_dialog';
 import { jsonAnswer, withTestServer } from '../test/test_server';
-import { AppNavigator, appNavigator, NavigatorHost, PageRoute } from '../utils/navigator';
+import { AppNavigator, appNavigator, NavigatorHost, PageRoute } from '../utils/navigation/navigator';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
 import {

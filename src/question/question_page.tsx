@@ -4,11 +4,11 @@ import { customDialog } from '../common/custom_dialog';
 import { useScreenState } from '../common/screen_state';
 import { TotalScoreDialog } from '../dialog/total_score_dialog';
 import { capitalize, toast } from '../extensions/util_extensions';
+import { debugLog } from '../platform/debug_log';
+import { errorText } from '../platform/error_text';
 import { colors } from '../theme';
-import { debugLog } from '../utils/debug_log';
-import { errorText } from '../utils/error_text';
-import { type BuildContext, useBuildContext, useWillPop } from '../utils/navigator';
-import { nextTask } from '../utils/scheduling';
+import { type BuildContext, useBuildContext, useWillPop } from '../utils/navigation/navigator';
+import { nextTask } from '../utils/navigation/scheduling';
 import { asDouble } from '../utils/user_repo';
 import {
   OptionCard,

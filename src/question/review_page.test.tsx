@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Assessment, GetChaptersDetailsModel, Options } from '../base/model/get_chapter_details';
-import { AppNavigator, NavigatorHost, PageRoute } from '../utils/navigator';
+import { AppNavigator, NavigatorHost, PageRoute } from '../utils/navigation/navigator';
 import { ReviewPage, reviewMark } from './review_page';
 
 const question = (correctAnswer?: string, givenAnswer?: string, count = 4) =>

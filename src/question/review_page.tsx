@@ -2,7 +2,7 @@ import type { Assessment, GetChaptersDetailsModel } from '../base/model/get_chap
 import { useScreenState } from '../common/screen_state';
 import { capitalize } from '../extensions/util_extensions';
 import { colors } from '../theme';
-import { type BuildContext, useBuildContext } from '../utils/navigator';
+import { type BuildContext, useBuildContext } from '../utils/navigation/navigator';
 import {
   OptionCard,
   type OptionLook,

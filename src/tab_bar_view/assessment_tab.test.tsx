@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GetChaptersDetailsModel } from '../base/model/get_chapter_details';
 import { LoginModel } from '../base/model/login_model';
-import { AppNavigator, NavigatorHost, PageRoute, useBuildContext } from '../utils/navigator';
+import { AppNavigator, NavigatorHost, PageRoute, useBuildContext } from '../utils/navigation/navigator';
 import { Util } from '../utils/util';
 import { type AssessmentHost, assessmentScore } from './assessment_tab';
 

@@ -5,11 +5,11 @@ import { customButton } from '../common/custom_button';
 import { customText } from '../common/custom_text';
 import { Tappable } from '../common/tappable';
 import { capitalize } from '../extensions/util_extensions';
-import { routeElement } from '../routes';
+import { debugLog } from '../platform/debug_log';
+import { errorText } from '../platform/error_text';
 import { colors, lato } from '../theme';
-import { debugLog } from '../utils/debug_log';
-import { errorText } from '../utils/error_text';
-import type { BuildContext } from '../utils/navigator';
+import type { BuildContext } from '../utils/navigation/navigator';
+import { routeElement } from '../utils/navigation/routes';
 import { Util } from '../utils/util';
 
 const GREY = '#9F9F9F';

@@ -1,7 +1,7 @@
 import DOMPurify from 'dompurify';
 import { useEffect, useMemo, useRef } from 'react';
+import { debugLog } from '../platform/debug_log';
 import { lato } from '../theme';
-import { debugLog } from '../utils/debug_log';
 
 const LIGHT_GREY = '#A8A8A8';
 

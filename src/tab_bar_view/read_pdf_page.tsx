@@ -1,11 +1,11 @@
 import { backIconButton, busyOverlay, titleAppBar } from '../common/app_bar';
 import { safeAreaPadding, screenColumn } from '../common/screen_column';
 import { ScreenState, useScreenState } from '../common/screen_state';
+import { WebView, type WebViewController } from '../common/web_view';
 import { config } from '../config';
-import { WebView, type WebViewController } from '../course/web_view';
 import { colors, fonts, rem } from '../theme';
-import { type BuildContext, useBuildContext } from '../utils/navigator';
-import { useScreenSize } from '../utils/screen_size';
+import { type BuildContext, useBuildContext } from '../utils/navigation/navigator';
+import { useScreenSize } from '../utils/navigation/screen_size';
 
 /** The viewer page of a document; the whole document address travels as the one value of "url". */
 export function viewerAddress(file: string): string {

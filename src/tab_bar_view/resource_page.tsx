@@ -1,12 +1,12 @@
 import type { Resources } from '../base/model/get_chapter_details';
 import { customButton } from '../common/custom_button';
 import { customListt } from '../common/custom_listt';
+import { BooksIcon } from '../common/icons';
 import { Tappable } from '../common/tappable';
-import { BooksIcon } from '../course/icons';
 import { capitalize } from '../extensions/util_extensions';
-import { routeElement } from '../routes';
 import { colors, lato } from '../theme';
-import { isOnTop, PageRoute, useBuildContext } from '../utils/navigator';
+import { isOnTop, PageRoute, useBuildContext } from '../utils/navigation/navigator';
+import { routeElement } from '../utils/navigation/routes';
 
 const LIGHT_GREY = '#A8A8A8';
 const TITLE = '#222B45';

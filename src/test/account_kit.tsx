@@ -3,7 +3,13 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import type { LoginModel } from '../base/model/login_model';
-import { AppNavigator, appNavigator, type BuildContext, NavigatorHost, PageRoute } from '../utils/navigator';
+import {
+  AppNavigator,
+  appNavigator,
+  type BuildContext,
+  NavigatorHost,
+  PageRoute,
+} from '../utils/navigation/navigator';
 import { UserRepo } from '../utils/user_repo';
 import { Util } from '../utils/util';
 import {

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import type { LoginModel } from '../base/model/login_model';
-import { appNavigator, type BuildContext, NavigatorHost, PageRoute } from '../utils/navigator';
+import { appNavigator, type BuildContext, NavigatorHost, PageRoute } from '../utils/navigation/navigator';
 import { UserRepo } from '../utils/user_repo';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoLogin, type FaultRequest, postJson, spawnStandIn } from './stand_in';
 

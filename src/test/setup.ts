@@ -1,7 +1,7 @@
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { routeTable } from '../route_table';
-import { registerRoutes } from '../routes';
+import { registerRoutes } from '../utils/navigation/routes';
 
 // findBy and waitFor give up after this long: a loaded CI machine can take well over the default
 // second to answer from the stand-in service and draw the reply.

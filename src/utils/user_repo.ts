@@ -1,12 +1,12 @@
 import { GetChaptersDetailsModel } from '../base/model/get_chapter_details';
 import { LoginModel } from '../base/model/login_model';
 import { asObject } from '../base/model/readers';
+import { debugLog } from '../platform/debug_log';
+import { errorText } from '../platform/error_text';
 import { isNativePlatform } from '../platform/native';
 import { preferences } from '../platform/preferences';
 import { secureWindow } from '../platform/privacy_screen';
 import { secureStorage } from '../platform/secure_storage';
-import { debugLog } from './debug_log';
-import { errorText } from './error_text';
 
 // Typed entries over a store of strings: each value carries its entry type in front.
 type EntryType = 'text' | 'int' | 'double';

@@ -4,8 +4,8 @@ import { EnterExitRoute } from '../animations/enter_exit_route';
 import { OFFLINE_MESSAGE } from '../base/network/messages';
 import { showToast } from '../extensions/toast';
 import { isOnline } from '../platform/network';
-import { codeOfPage, prefetchPage } from '../routes';
-import { type BuildContext, isOnStack, isOnTop, type Route } from './navigator';
+import { type BuildContext, isOnStack, isOnTop, type Route } from './navigation/navigator';
+import { codeOfPage, prefetchPage } from './navigation/routes';
 import { ProgressLayer } from './progress_dialog/progress_layer';
 import { WidgetPosition } from './progress_dialog/widget_position';
 

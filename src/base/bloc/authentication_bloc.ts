@@ -1,4 +1,4 @@
-import type { BuildContext } from '../../utils/build_context';
+import type { BuildContext } from '../../utils/navigation/build_context';
 import type { ChangePasswordModel, ForgotPasswordModel, LoginModel, LogoutModel } from '../model/login_model';
 import { AuthenticationRepo } from '../repository/authentication_repo';
 

@@ -1,4 +1,4 @@
-import type { BuildContext } from '../../utils/build_context';
+import type { BuildContext } from '../../utils/navigation/build_context';
 import type { EditProfileModel } from '../model/edit_profile_model';
 import type { GetProfileModel } from '../model/get_profile_model';
 import { type PictureFile, ProfileRepo } from '../repository/profile_repo';

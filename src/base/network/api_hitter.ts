@@ -1,9 +1,9 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { config } from '../../config';
+import { debugLog } from '../../platform/debug_log';
 import { isNativePlatform } from '../../platform/native';
 import { isOnline } from '../../platform/network';
-import type { BuildContext } from '../../utils/build_context';
-import { debugLog } from '../../utils/debug_log';
+import type { BuildContext } from '../../utils/navigation/build_context';
 import { ApiResponse } from './api_response';
 import { failedReply, offline } from './error_mapping';
 import { ExpiredLogin, ServiceInterceptor } from './expired_login_interceptor';

@@ -1,4 +1,4 @@
-import type { BuildContext } from '../../utils/build_context';
+import type { BuildContext } from '../../utils/navigation/build_context';
 
 /**
  * What the app does once the service has refused a login: the service client awaits it before the

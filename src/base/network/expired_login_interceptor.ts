@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import type { BuildContext } from '../../utils/build_context';
-import { debugLog } from '../../utils/debug_log';
-import { errorText } from '../../utils/error_text';
+import { debugLog } from '../../platform/debug_log';
+import { errorText } from '../../platform/error_text';
+import type { BuildContext } from '../../utils/navigation/build_context';
 import { expiredLoginHandler } from './expired_login';
 import { UNAUTHORIZED_MESSAGE } from './messages';
 import { statusMessageOf } from './reason_phrase';

@@ -1,5 +1,5 @@
 import { config } from '../../config';
-import type { BuildContext } from '../../utils/build_context';
+import type { BuildContext } from '../../utils/navigation/build_context';
 import { ChangePasswordModel, ForgotPasswordModel, LoginModel, LogoutModel } from '../model/login_model';
 import { BaseRepository } from './base_repository';
 

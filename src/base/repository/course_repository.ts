@@ -1,4 +1,4 @@
-import type { BuildContext } from '../../utils/build_context';
+import type { BuildContext } from '../../utils/navigation/build_context';
 import { GetAllChapters } from '../model/get_all_chapters';
 import { GetAllCourseModel } from '../model/get_all_course_model';
 import { GetChaptersDetailsModel } from '../model/get_chapter_details';

@@ -1,5 +1,5 @@
 import { readFileAtPath } from '../../platform/files';
-import type { BuildContext } from '../../utils/build_context';
+import type { BuildContext } from '../../utils/navigation/build_context';
 import { EditProfileModel } from '../model/edit_profile_model';
 import { GetProfileModel } from '../model/get_profile_model';
 import { BaseRepository } from './base_repository';

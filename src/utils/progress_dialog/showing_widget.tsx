@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useScreenSize } from '../screen_size';
+import { useScreenSize } from '../navigation/screen_size';
 
 /** The overlay entry's content: its child in a box exactly the size of the screen. */
 export function ShowingWidget({ child }: { child: ReactNode }) {

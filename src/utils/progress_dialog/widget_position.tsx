@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { type BuildContext, OverlayEntry } from '../navigator';
+import { type BuildContext, OverlayEntry } from '../navigation/navigator';
 import { ShowingWidget } from './showing_widget';
 
 /** Controls one overlay entry: shown at most once at a time, no counting. */

@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef } from 'react';
-import { debugLog } from '../utils/debug_log';
-import { errorText } from '../utils/error_text';
+import { debugLog } from '../platform/debug_log';
+import { errorText } from '../platform/error_text';
 
 /**
  * What a page can do with its embedded web view. A browser lets the app reach into the framed page

@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { EnterExitRoute } from '../animations/enter_exit_route';
-import { afterPaint } from '../test/paint';
+import { EnterExitRoute } from '../../animations/enter_exit_route';
+import { afterPaint } from '../../test/paint';
+import { Util } from '../util';
 import {
   AppNavigator,
   type BuildContext,
@@ -12,7 +13,6 @@ import {
   useBuildContext,
 } from './navigator';
 import { slicesAreLong } from './scheduling';
-import { Util } from './util';
 
 let contexts: Record<string, BuildContext> = {};
 

@@ -6,8 +6,9 @@
 // plain fetch would only fill the HTTP cache, which the server asks to revalidate, so an offline
 // import would still fail. The build lists the files in a meta element of index.html
 // (scripts/screen_code_list.ts).
+
+import { eachIdle, whenOnline } from './scheduling';
 import { SCREEN_CODE_META } from './screen_code_meta';
-import { eachIdle, whenOnline } from './utils/scheduling';
 
 export { SCREEN_CODE_META };
 

@@ -1,12 +1,12 @@
 // What the end of a session drops besides the stored login: nothing of its login may serve a later one.
 import { createElement } from 'react';
 import { expect, it } from 'vitest';
-import { Coursebloc } from './base/bloc/course_bloc';
-import { chapterDetailsAhead, chaptersAhead } from './base/repository/chapters_ahead';
-import { CourseRepo } from './base/repository/course_repository';
+import { Coursebloc } from '../base/bloc/course_bloc';
+import { chapterDetailsAhead, chaptersAhead } from '../base/repository/chapters_ahead';
+import { CourseRepo } from '../base/repository/course_repository';
+import { jsonAnswer, withTestServer } from '../test/test_server';
+import { AppNavigator, PageRoute } from './navigation/navigator';
 import { endSession } from './session';
-import { jsonAnswer, withTestServer } from './test/test_server';
-import { AppNavigator, PageRoute } from './utils/navigator';
 
 const server = withTestServer();
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { motionMs } from '../animations/reduced_motion';
+import { motionMs } from '../../platform/reduced_motion';
 import type { ScreenSize } from './screen_size';
 
 // The routes the navigator stacks, and the entries of its overlay layer.

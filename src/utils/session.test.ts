@@ -3,16 +3,16 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { createElement, isValidElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { EnterExitRoute } from './animations/enter_exit_route';
-import { LoginModel } from './base/model/login_model';
-import { ApiHitter } from './base/network/api_hitter';
-import { onExpiredLogin } from './base/network/expired_login';
-import { routeElement, routeScreen } from './routes';
+import { EnterExitRoute } from '../animations/enter_exit_route';
+import { LoginModel } from '../base/model/login_model';
+import { ApiHitter } from '../base/network/api_hitter';
+import { onExpiredLogin } from '../base/network/expired_login';
+import { jsonAnswer, withTestServer } from '../test/test_server';
+import { AppNavigator, NavigatorHost, PageRoute } from './navigation/navigator';
+import { routeElement, routeScreen } from './navigation/routes';
 import { endExpiredSession } from './session';
-import { jsonAnswer, withTestServer } from './test/test_server';
-import { AppNavigator, NavigatorHost, PageRoute } from './utils/navigator';
-import { UserRepo } from './utils/user_repo';
-import { Util } from './utils/util';
+import { UserRepo } from './user_repo';
+import { Util } from './util';
 
 const server = withTestServer();
 
@@ -86,7 +86,7 @@ describe('expired login', () => {
   });
 
   it('replaces the top screen of the app when the caller gave no place', async () => {
-    const { appNavigator } = await import('./utils/navigator');
+    const { appNavigator } = await import('./navigation/navigator');
     await new UserRepo().saveUser(new LoginModel({ token: 'tok' }));
     const screen = new EnterExitRoute(createElement('div'));
     appNavigator.push(screen);

@@ -6,9 +6,9 @@ import type { RouteTable } from './routes';
 // Each case starts from modules not yet loaded.
 async function fresh(table?: Partial<RouteTable>) {
   const routes = await import('./routes');
-  const { routeTable } = await import('./route_table');
+  const { routeTable } = await import('../../route_table');
   routes.registerRoutes({ ...routeTable, ...table });
-  const { AppNavigator, NavigatorHost, PageRoute } = await import('./utils/navigator');
+  const { AppNavigator, NavigatorHost, PageRoute } = await import('./navigator');
   const nav = new AppNavigator();
   nav.setInitial(new PageRoute(routes.routeElement('login')));
   const pages = { preloadLoginPage: () => routes.preloadRoute('login') };
@@ -96,8 +96,8 @@ describe('opening a screen whose code has not arrived', () => {
 
   async function opened(load: () => Promise<(p: { title: string; address: string }) => ReactNode>) {
     const { routes } = await fresh({ webPage: { load } });
-    const { appNavigator, NavigatorHost, PageRoute } = await import('./utils/navigator');
-    const { Util } = await import('./utils/util');
+    const { appNavigator, NavigatorHost, PageRoute } = await import('./navigator');
+    const { Util } = await import('../util');
     appNavigator.setInitial(new PageRoute(<p>current</p>));
     render(
       <Caught>
@@ -198,7 +198,7 @@ describe('the loading policy of the route table', () => {
 
   /** `key`'s screen drawn as the first route, with the loading policy run once it has arrived. */
   async function firstRoute(routes: typeof import('./routes'), key: 'myCourse' | 'login' | 'forgotPassword') {
-    const { AppNavigator, NavigatorHost, PageRoute } = await import('./utils/navigator');
+    const { AppNavigator, NavigatorHost, PageRoute } = await import('./navigator');
     const nav = new AppNavigator();
     nav.setInitial(new PageRoute(routes.routeElement(key)));
     const shown = render(<NavigatorHost nav={nav} onArrived={(r) => routes.loadAhead(r.page)} />);
@@ -213,8 +213,8 @@ describe('the loading policy of the route table', () => {
       courseDetail: { load: async () => screen, next: ['chapterDetails'] },
       chapterDetails: { load: nextLoad },
     });
-    const { AppNavigator, NavigatorHost, PageRoute } = await import('./utils/navigator');
-    const { EnterExitRoute } = await import('./animations/enter_exit_route');
+    const { AppNavigator, NavigatorHost, PageRoute } = await import('./navigator');
+    const { EnterExitRoute } = await import('../../animations/enter_exit_route');
     const nav = new AppNavigator();
     nav.setInitial(new PageRoute(<p>list</p>));
     const endSlides = heldSlides();
@@ -298,7 +298,7 @@ describe('the loading policy of the route table', () => {
       myCourse: { load: async () => () => <p>list</p>, next: ['courseDetail'] },
       courseDetail: { load },
     });
-    const { reloadOnStaleBuild } = await import('./platform/stale_build');
+    const { reloadOnStaleBuild } = await import('../../platform/stale_build');
     const listeners: ((e: Event) => void)[] = [];
     let reloads = 0;
     reloadOnStaleBuild({
@@ -354,7 +354,7 @@ describe("a route's prefetch, run as its route is pushed", () => {
     const { routes, nav } = await fresh({
       courseDetail: { load: async () => () => <h1>course</h1>, prefetch: async () => ask },
     });
-    const { Util } = await import('./utils/util');
+    const { Util } = await import('../util');
     if (codeCame) {
       await routes.preloadRoute('courseDetail');
       await new Promise((ok) => setTimeout(ok, 0));

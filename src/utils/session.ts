@@ -1,10 +1,10 @@
 import { isValidElement } from 'react';
-import { clearRepliesAhead } from './base/repository/chapters_ahead';
-import { routeElement, routeScreen } from './routes';
-import type { BuildContext } from './utils/build_context';
-import { type AppNavigator, appNavigator, PageRoute, type Route } from './utils/navigator';
-import { UserRepo } from './utils/user_repo';
-import { Util } from './utils/util';
+import { clearRepliesAhead } from '../base/repository/chapters_ahead';
+import type { BuildContext } from './navigation/build_context';
+import { type AppNavigator, appNavigator, PageRoute, type Route } from './navigation/navigator';
+import { routeElement, routeScreen } from './navigation/routes';
+import { UserRepo } from './user_repo';
+import { Util } from './util';
 
 /**
  * Ends the signed-in session: everything stored goes, the progress overlay goes, and `loginRoute`

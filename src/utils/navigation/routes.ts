@@ -9,11 +9,11 @@ import {
   Suspense,
   useState,
 } from 'react';
-import type { GetChaptersDetailsModel } from './base/model/get_chapter_details';
-import { failuresUnseenWhile } from './platform/stale_build';
+import type { GetChaptersDetailsModel } from '../../base/model/get_chapter_details';
+import { failuresUnseenWhile } from '../../platform/stale_build';
+import type { BuildContext } from './build_context';
+import { whenIdle, whenOnline } from './scheduling';
 import { fetchScreenCodeAhead } from './screen_code';
-import type { BuildContext } from './utils/build_context';
-import { whenIdle, whenOnline } from './utils/scheduling';
 
 // Screens open each other by a key from here, never by importing each other: this module imports
 // no screen. The table that maps each key to its screen's code is registered by the entry.

@@ -1,4 +1,4 @@
-import { onHardwareBack } from '../platform/back_button';
+import { onHardwareBack } from '../../platform/back_button';
 import { type FocusRequest, focusedElement } from './navigator_focus';
 import type { OverlayEntry, Route } from './navigator_routes';
 import { REPEAT_RADIUS, TapGuard } from './navigator_taps';

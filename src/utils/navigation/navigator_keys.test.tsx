@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { afterPaint } from '../test/paint';
+import { afterPaint } from '../../test/paint';
 import { AppNavigator, NavigatorHost, PageRoute } from './navigator';
 import { type KeyAction, keyAction } from './navigator_keys';
 
