@@ -28,7 +28,11 @@ export function declaredOrder(readme: string): Level[] {
   for (const line of lines.slice(start + 1)) {
     const row = ROW.exec(line);
     if (!row) break;
-    levels.push({ level: Number(row[1]), layer: row[2] as string, units: (row[3] as string).trim().split(/\s+/) });
+    levels.push({
+      level: Number(row[1]),
+      layer: row[2] as string,
+      units: (row[3] as string).trim().split(/\s+/),
+    });
   }
   levels.forEach((l, i) => {
     if (l.level !== i + 1) throw new Error(`import order: line ${i + 1} is numbered ${l.level}`);
@@ -69,7 +73,11 @@ export function importsOf(fileName: string, text: string): Import[] {
             clause.namedBindings.elements.length > 0 &&
             clause.namedBindings.elements.every((e) => e.isTypeOnly)));
       found.push({ spec: node.moduleSpecifier.text, typeOnly });
-    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
+    } else if (
+      ts.isExportDeclaration(node) &&
+      node.moduleSpecifier &&
+      ts.isStringLiteral(node.moduleSpecifier)
+    ) {
       found.push({ spec: node.moduleSpecifier.text, typeOnly: node.isTypeOnly });
     } else if (
       ts.isCallExpression(node) &&
@@ -91,7 +99,8 @@ function resolve(srcDir: string, from: string, spec: string): string | undefined
   const base = path.resolve(srcDir, path.dirname(from), spec.replace(/\.js$/, ''));
   for (const ext of EXTENSIONS) {
     const file = base + ext;
-    if (existsSync(file) && statSync(file).isFile()) return path.relative(srcDir, file).split(path.sep).join('/');
+    if (existsSync(file) && statSync(file).isFile())
+      return path.relative(srcDir, file).split(path.sep).join('/');
   }
   return undefined;
 }
@@ -126,7 +135,9 @@ export function wrongImports(srcDir: string, order: Level[]): string[] {
       const to = unitOf(order, target);
       if (!to || to.unit === from.unit || to.level < from.level) continue;
       const where = to.level === from.level ? 'beside it, on the same line' : 'above it';
-      problems.push(`${file} imports ${target}: ${to.unit} is ${where} (${from.unit} is on line ${from.level})`);
+      problems.push(
+        `${file} imports ${target}: ${to.unit} is ${where} (${from.unit} is on line ${from.level})`,
+      );
     }
   }
   return problems;
