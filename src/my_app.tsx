@@ -7,8 +7,8 @@ import { lockPortrait } from './platform/orientation';
 import { setStatusBarContent } from './platform/status_bar';
 import { followTextSize } from './platform/text_size';
 import { StartPage } from './splash_page';
-import { appNavigator, NavigatorHost, PageRoute, type Route } from './utils/navigation/navigator';
-import { loadAhead, type RouteTable, registerRoutes } from './utils/navigation/routes';
+import { appNavigator, NavigatorHost, PageRoute } from './utils/navigation/navigator';
+import { type RouteTable, registerRoutes } from './utils/navigation/routes';
 import { renderInSlices } from './utils/navigation/scheduling';
 
 export { splashEnded } from './splash_page';
@@ -59,11 +59,8 @@ export function MyApp() {
     document.documentElement.lang = 'en-US';
   }, []);
 
-  return <NavigatorHost nav={appNavigator} onArrived={runLoadingPolicy} />;
+  return <NavigatorHost nav={appNavigator} />;
 }
-
-/** Each route, once it has arrived, loads ahead what the route table says. */
-const runLoadingPolicy = (route: Route) => loadAhead(route.page);
 
 /** Locks the orientation and runs `MyApp`, with the screens of `routes`, in place of the static splash of index.html. */
 export function runApp(routes: RouteTable): void {

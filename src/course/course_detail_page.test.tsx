@@ -3,7 +3,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, 
 import { EnterExitRoute } from '../animations/enter_exit_route';
 import { Coursebloc } from '../base/bloc/course_bloc';
 import { chapterDetailsAhead, chaptersAhead, clearRepliesAhead } from '../base/repository/chapters_ahead';
-import { CourseRepo } from '../base/repository/course_repository';
 import { routeTable } from '../route_table';
 import {
   bareContext,
@@ -78,18 +77,16 @@ describe('course detail against the service', () => {
     expect(standIn.requests).toEqual([]);
   });
 
-  it("pushed with its list already in: the placeholder rows in the push's commit, the rows after its paint", async () => {
-    const login = await signIn(standIn);
+  it("its list asked for by the push: the placeholder rows in the push's commit, the rows after its paint", async () => {
+    await signIn(standIn);
     await preloadRoute('courseDetail');
-    new CourseRepo().askChaptersAhead(bareContext(), login.token ?? '', MARKETING);
-    await settle(200);
     const { container } = mount(null);
     const frames = holdFrames();
     await act(async () => {
       void appNavigator.push(new EnterExitRoute(routeElement('courseDetail', courseProps)));
     });
-    // Everything up to the first frame has run: the login is read and the list taken.
-    await settle(50);
+    // Everything up to the first frame has run: the login is read, the push's reply is in and taken.
+    await settle(200);
     expect(placeholderRows(container)).toBe(PLACEHOLDER_ROWS);
     expect(screen.queryByRole('button', { name: /^Introduction to digital channels/ })).toBeNull();
     frames.paint();

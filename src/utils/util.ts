@@ -5,7 +5,7 @@ import { OFFLINE_MESSAGE } from '../base/network/messages';
 import { showToast } from '../extensions/toast';
 import { isOnline } from '../platform/network';
 import { type BuildContext, isOnStack, isOnTop, type Route } from './navigation/navigator';
-import { codeOfPage, prefetchPage } from './navigation/routes';
+import { codeOfPage } from './navigation/routes';
 import { ProgressLayer } from './progress_dialog/progress_layer';
 import { WidgetPosition } from './progress_dialog/widget_position';
 
@@ -71,8 +71,6 @@ export class Util {
       const code = codeOfPage(page);
       if (code && !(await codeArrived(context, code))) return undefined;
     }
-    // What the screen asks for first, asked for now so that it answers during the slide.
-    prefetchPage(context, page);
     const route = new EnterExitRoute<T>(page);
     if (isRemove) {
       context.navigator.replace(route);

@@ -14,6 +14,7 @@ import { listenToKeys } from './navigator_keys';
 import type { Route, RoutePhase } from './navigator_routes';
 import { type AppNavigator, appNavigator, type NavigatorSnapshot } from './navigator_stack';
 import { listenToTaps, REPEAT_RADIUS } from './navigator_taps';
+import { runLoadingPolicy } from './routes';
 import { afterNextPaint, longSlices } from './scheduling';
 import { screenSize, useScreenSize } from './screen_size';
 
@@ -52,15 +53,13 @@ function canAnimate(el: HTMLElement): boolean {
   return typeof el.animate === 'function';
 }
 
-/** Called once per route, in the commit after it has arrived (its slide is over, or it came without one). */
-export type OnArrived = (route: Route) => void;
-
-function useArrival(route: Route, onArrived: OnArrived | undefined): void {
+/** Runs the loading policy once per route, in the commit after it has arrived (its slide is over, or it came without one). */
+function useArrival(route: Route): void {
   const told = useRef(false);
   useEffect(() => {
     if (told.current || route.phase !== 'shown' || route.removed) return;
     told.current = true;
-    onArrived?.(route);
+    runLoadingPolicy(route);
   });
 }
 
@@ -69,17 +68,15 @@ function RouteView({
   nav,
   hidden,
   beneath,
-  onArrived,
 }: {
   route: Route;
   nav: AppNavigator;
   hidden: boolean;
   /** Under the top route: drawn (a dialog's page shows through) but out of reach and unheard. */
   beneath: boolean;
-  onArrived?: OnArrived;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  useArrival(route, onArrived);
+  useArrival(route);
   const size = useScreenSize();
   const ctx = useRef<BuildContext>(nav.contextFor(route)).current;
   const played = useRef<RoutePhase | null>(null);
@@ -178,17 +175,8 @@ function useSnapshot(nav: AppNavigator): NavigatorSnapshot {
   return snap;
 }
 
-/**
- * Draws the route stack and the overlay layer. `onArrived` is told of each route once it has
- * arrived: the app runs its loading policy there (routes.ts, `loadAhead`).
- */
-export function NavigatorHost({
-  nav = appNavigator,
-  onArrived,
-}: {
-  nav?: AppNavigator;
-  onArrived?: OnArrived;
-}) {
+/** Draws the route stack and the overlay layer; each route, once it has arrived, loads ahead what the route table says. */
+export function NavigatorHost({ nav = appNavigator }: { nav?: AppNavigator }) {
   const snap = useSnapshot(nav);
   const size = useScreenSize();
   const root = useRef<HTMLDivElement>(null);
@@ -269,14 +257,7 @@ export function NavigatorHost({
     >
       <div style={{ ...layer, isolation: 'isolate' }} inert={snap.blocking > 0}>
         {routes.map((r, i) => (
-          <RouteView
-            key={r.id}
-            route={r}
-            nav={nav}
-            hidden={i < coveredFrom}
-            beneath={i < top}
-            onArrived={onArrived}
-          />
+          <RouteView key={r.id} route={r} nav={nav} hidden={i < coveredFrom} beneath={i < top} />
         ))}
       </div>
       {/* Placed, shown and hidden by the navigator itself, never by a render. */}

@@ -2,6 +2,7 @@ import { onHardwareBack } from '../../platform/back_button';
 import { type FocusRequest, focusedElement } from './navigator_focus';
 import type { OverlayEntry, Route } from './navigator_routes';
 import { REPEAT_RADIUS, TapGuard } from './navigator_taps';
+import { prefetchPage } from './routes';
 import { type ScreenSize, screenSize } from './screen_size';
 
 const now = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
@@ -226,7 +227,14 @@ export class AppNavigator {
     this.initial = undefined;
   }
 
+  /** What the screen of `route` asks for first, asked for now from the screen that opens it (the route table's `prefetch`). */
+  private prefetchFor(route: Route): void {
+    const from = this.top;
+    if (from) prefetchPage(this.contextFor(from), route.page);
+  }
+
   push<T>(route: Route<T>): Promise<T | undefined> {
+    this.prefetchFor(route as Route);
     route.opener = this.currentFocus();
     this.requestFocus({ route: route as Route });
     this.seal(this.stack);
@@ -238,6 +246,7 @@ export class AppNavigator {
 
   /** Puts `route` in place of the top route; the old one leaves once the new one has arrived. */
   replace<T>(route: Route<T>): void {
+    this.prefetchFor(route as Route);
     const old = this.top;
     // Back from `route` returns to where back from the old one would have.
     route.opener = old?.opener;

@@ -201,7 +201,7 @@ describe('the loading policy of the route table', () => {
     const { AppNavigator, NavigatorHost, PageRoute } = await import('./navigator');
     const nav = new AppNavigator();
     nav.setInitial(new PageRoute(routes.routeElement(key)));
-    const shown = render(<NavigatorHost nav={nav} onArrived={(r) => routes.loadAhead(r.page)} />);
+    const shown = render(<NavigatorHost nav={nav} />);
     await act(() => new Promise((ok) => setTimeout(ok, 400)));
     return shown;
   }
@@ -218,7 +218,7 @@ describe('the loading policy of the route table', () => {
     const nav = new AppNavigator();
     nav.setInitial(new PageRoute(<p>list</p>));
     const endSlides = heldSlides();
-    render(<NavigatorHost nav={nav} onArrived={(r) => routes.loadAhead(r.page)} />);
+    render(<NavigatorHost nav={nav} />);
     await routes.preloadRoute('courseDetail');
     act(() => {
       void nav.push(
@@ -347,24 +347,36 @@ describe("a route's prefetch, run as its route is pushed", () => {
   const props = { courseId: 'c1', courseName: 'n', assignCourseId: 'a1' };
 
   it.each([
-    ['once its code has come: asked once, from the pushing screen, with the pushed props', true, 1],
-    ['before its code has come: nothing asked (the screen asks itself)', false, 0],
-  ])('%s', async (_, codeCame, times) => {
+    [
+      'pushed once its code has come: asked once, from the pushing screen, with the pushed props',
+      'push',
+      true,
+      1,
+    ],
+    ['put in place of the top route: the same', 'replace', true, 1],
+    ["opened by Util.navigate: the navigator's push asks", 'navigate', true, 1],
+    ['pushed before its code has come: nothing asked (the screen asks itself)', 'push', false, 0],
+  ] as const)('%s', async (_, how, codeCame, times) => {
     const ask = vi.fn();
     const { routes, nav } = await fresh({
       courseDetail: { load: async () => () => <h1>course</h1>, prefetch: async () => ask },
     });
     const { Util } = await import('../util');
+    const { EnterExitRoute } = await import('../../animations/enter_exit_route');
     if (codeCame) {
       await routes.preloadRoute('courseDetail');
       await new Promise((ok) => setTimeout(ok, 0));
     }
     const top = nav.top;
     if (!top) throw new Error('no route');
-    const context = nav.contextFor(top);
-    await Util.navigate(context, false, routes.routeElement('courseDetail', props));
-    expect(nav.stack).toHaveLength(2);
-    expect(ask.mock.calls).toEqual(Array.from({ length: times }, () => [context, props]));
+    const page = routes.routeElement('courseDetail', props);
+    if (how === 'navigate') await Util.navigate(nav.contextFor(top), false, page);
+    else if (how === 'push') void nav.push(new EnterExitRoute(page));
+    else nav.replace(new EnterExitRoute(page));
+    expect(nav.top?.page).toBe(page);
+    expect(ask.mock.calls).toEqual(
+      Array.from({ length: times }, () => [expect.objectContaining({ navigator: nav, route: top }), props]),
+    );
   });
 
   it("is taken from the screen's code once that has come, not before", async () => {

@@ -229,8 +229,8 @@ export function codeOfPage(page: ReactNode): Promise<unknown> | undefined {
 }
 
 /**
- * Runs the route table's `prefetch` of the screen of `page`, which is about to be pushed from the
- * screen of `context`. Nothing for a page that is no route screen, or whose prefetch's code has not
+ * Runs the route table's `prefetch` of the screen of `page`, which the navigator is about to push
+ * from the screen of `context`. Nothing for a page that is no route screen, or whose prefetch's code has not
  * come yet.
  */
 export function prefetchPage(context: BuildContext, page: ReactNode): void {
@@ -240,9 +240,14 @@ export function prefetchPage(context: BuildContext, page: ReactNode): void {
   ask?.(context, page.props as object);
 }
 
+/** The loading policy of a route that has arrived: the navigator's host runs it after each slide. */
+export function runLoadingPolicy(route: { readonly page: ReactNode }): void {
+  loadAhead(route.page);
+}
+
 /**
  * Runs the loading policy of the route table for a route whose page is `page`, called once that
- * route has arrived (the navigator's host after a slide, the splash after its end): the code of
+ * route has arrived (`runLoadingPolicy`; the splash after its end): the code of
  * its `next` screens, then the fetch ahead of every screen's code, each once the main thread is
  * idle. The `next` screens first: a student who taps at once would otherwise find the screen's
  * code queued behind every other screen's (all the files the build lists), and the tap waits for
