@@ -5,9 +5,8 @@ import { ScreenState, useScreenState } from './common/screen_state';
 import { assetUrl } from './common/set_image';
 import { marginAll } from './extensions/util_extensions';
 import { preloadFonts } from './theme';
-import { type BuildContext, PageRoute, useBuildContext } from './utils/navigation/navigator';
-import { loadAhead, pageAfterSplash, preloadRoute } from './utils/navigation/routes';
-import { screenSize } from './utils/navigation/screen_size';
+import { type BuildContext, PageRoute, playSlide, useBuildContext } from './utils/navigation/navigator';
+import { pageAfterSplash, preloadRoute, runLoadingPolicy } from './utils/navigation/routes';
 import { UserRepo } from './utils/user_repo';
 
 export const SPLASH_DURATION_MS = 3000;
@@ -146,31 +145,20 @@ export function StartPage() {
       // Loaded again on "Login".
     });
   }, [next]);
-  // Before the reveal's first paint, so that its first frame is the transition's.
+  // Before the reveal's first paint, so that its first frame is the transition's: the page arrives
+  // with the slide of the standard page route, as a replacement by one would.
   useLayoutEffect(() => {
     if (stage !== 'revealing') return;
     const el = pageBox.current;
-    const route = new PageRoute(null);
-    if (!el || typeof el.animate !== 'function' || route.duration === 0) {
+    if (!el) {
       setStage('revealed');
       return;
     }
-    const arrival = el.animate(route.keyframes(screenSize()), {
-      duration: route.duration,
-      easing: 'linear',
-      fill: 'both',
-    });
-    arrival.onfinish = () => {
-      arrival.cancel();
-      setStage('revealed');
-    };
-    return () => {
-      arrival.onfinish = null;
-    };
+    return playSlide(el, new PageRoute(null), 'entering', () => setStage('revealed'));
   }, [stage]);
   // The revealed page has arrived: what it loads ahead, as the host does for a pushed route.
   useEffect(() => {
-    if (stage === 'revealed' && page) loadAhead(page);
+    if (stage === 'revealed' && page) runLoadingPolicy({ page });
   }, [stage, page]);
   const revealing = stage === 'revealing';
   return (

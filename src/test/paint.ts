@@ -1,10 +1,15 @@
 import { act } from '@testing-library/react';
 import { onTestFinished, vi } from 'vitest';
-import { nextPaint } from '../utils/navigation/scheduling';
+import { afterNextPaint } from '../utils/navigation/scheduling';
 
 /** Lets the frame after the latest change be painted and what waits for it (the focus move) run. */
 export function afterPaint(): Promise<void> {
-  return act(() => nextPaint());
+  return act(
+    () =>
+      new Promise<void>((ok) => {
+        afterNextPaint(ok);
+      }),
+  );
 }
 
 /**

@@ -12,7 +12,6 @@ import {
   type Route,
   useBuildContext,
 } from './navigator';
-import { slicesAreLong } from './scheduling';
 
 let contexts: Record<string, BuildContext> = {};
 
@@ -315,31 +314,6 @@ describe('a tap counts once', () => {
     });
     expect(visible()).toEqual(['first']);
     expect(nav.stack).toHaveLength(1);
-  });
-});
-
-function Slices({ seen }: { seen: boolean[] }) {
-  seen.push(slicesAreLong());
-  return null;
-}
-
-describe('the slices a route change is built in', () => {
-  it('are long while a pushed route is built and short again once it has committed', async () => {
-    const { contexts } = setup();
-    const seen: boolean[] = [];
-    await act(async () => {
-      await Util.navigate(contexts.first, false, <Slices seen={seen} />);
-    });
-    expect(seen.length).toBeGreaterThan(0);
-    expect(seen.every(Boolean)).toBe(true);
-    expect(slicesAreLong()).toBe(false);
-  });
-
-  it('stay short for a change of the overlay layer', async () => {
-    const { contexts } = setup();
-    await act(async () => Util.launchProgress(contexts.first));
-    expect(slicesAreLong()).toBe(false);
-    await act(async () => Util.disposeProgress());
   });
 });
 

@@ -3,7 +3,14 @@
 
 export type { BuildContext } from './build_context';
 export { NavigatorHost, useBuildContext, useWillPop } from './navigator_host';
-export { OverlayEntry, type OverlayHost, PageRoute, Route, type RoutePhase } from './navigator_routes';
+export {
+  OverlayEntry,
+  type OverlayHost,
+  PageRoute,
+  playSlide,
+  Route,
+  type RoutePhase,
+} from './navigator_routes';
 export {
   AppNavigator,
   appNavigator,

@@ -1,7 +1,6 @@
 import {
   type CSSProperties,
   createContext,
-  startTransition,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -11,12 +10,12 @@ import {
 import type { BuildContext } from './build_context';
 import { FocusMover } from './navigator_focus';
 import { listenToKeys } from './navigator_keys';
-import type { Route, RoutePhase } from './navigator_routes';
+import { playSlide, type Route, type RoutePhase } from './navigator_routes';
 import { type AppNavigator, appNavigator, type NavigatorSnapshot } from './navigator_stack';
 import { listenToTaps, REPEAT_RADIUS } from './navigator_taps';
 import { runLoadingPolicy } from './routes';
-import { afterNextPaint, longSlices } from './scheduling';
-import { screenSize, useScreenSize } from './screen_size';
+import { afterNextPaint, buildRouteChange, routeChangeCommitted } from './scheduling';
+import { useScreenSize } from './screen_size';
 
 // Draws the route stack, each route with its transition, and the overlay layer above it.
 
@@ -48,10 +47,6 @@ export function useWillPop(handler: (() => Promise<boolean>) | undefined): void 
 }
 
 const layer: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
-
-function canAnimate(el: HTMLElement): boolean {
-  return typeof el.animate === 'function';
-}
 
 /** Runs the loading policy once per route, in the commit after it has arrived (its slide is over, or it came without one). */
 function useArrival(route: Route): void {
@@ -98,22 +93,7 @@ function RouteView({
     const phase = route.phase;
     if (phase === 'shown' || played.current === phase) return;
     played.current = phase;
-    if (!canAnimate(el) || route.duration === 0) {
-      nav.transitionDone(route);
-      return;
-    }
-    const sel = route.motionSelector;
-    const target = (sel ? el.querySelector<HTMLElement>(sel) : null) ?? el;
-    const anim = target.animate(route.keyframes(screenSize()), {
-      duration: route.duration,
-      easing: 'linear',
-      fill: 'both',
-      direction: phase === 'exiting' ? 'reverse' : 'normal',
-    });
-    anim.onfinish = () => {
-      if (phase === 'entering') anim.cancel();
-      nav.transitionDone(route);
-    };
+    playSlide(el, route, phase, () => nav.transitionDone(route));
   });
 
   return (
@@ -145,8 +125,8 @@ function sameLayer(a: NavigatorSnapshot, b: NavigatorSnapshot): boolean {
 
 /**
  * The navigator's latest snapshot. A change of the routes alone is drawn as a transition: React
- * draws the new screen in slices between frames (long ones, until it commits), so the tap that
- * opened it stays short. A change of the overlay layer (a toast, a dialog, the progress overlay,
+ * draws the new screen in slices between frames (long ones, until it commits: `buildRouteChange`),
+ * so the tap that opened it stays short. A change of the overlay layer (a toast, a dialog, the progress overlay,
  * what blocks) is drawn at once.
  */
 function useSnapshot(nav: AppNavigator): NavigatorSnapshot {
@@ -158,11 +138,8 @@ function useSnapshot(nav: AppNavigator): NavigatorSnapshot {
       const last = drawn.current;
       if (next === last) return;
       drawn.current = next;
-      if (sameLayer(last, next)) {
-        // Until the new routes have committed (see `longSlices`).
-        longSlices(true);
-        startTransition(() => setSnap(next));
-      } else setSnap(next);
+      if (sameLayer(last, next)) buildRouteChange(() => setSnap(next));
+      else setSnap(next);
     };
     const stop = nav.subscribe(update);
     // A change made between the first render and this subscription.
@@ -170,8 +147,8 @@ function useSnapshot(nav: AppNavigator): NavigatorSnapshot {
     return stop;
   }, [nav]);
   // Each of the host's commits ends the long slices a route change began.
-  useLayoutEffect(() => longSlices(false));
-  useEffect(() => () => longSlices(false), []);
+  useLayoutEffect(routeChangeCommitted);
+  useEffect(() => routeChangeCommitted, []);
   return snap;
 }
 

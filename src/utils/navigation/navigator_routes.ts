@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { motionMs } from '../../platform/reduced_motion';
-import type { ScreenSize } from './screen_size';
+import { type ScreenSize, screenSize } from './screen_size';
 
 // The routes the navigator stacks, and the entries of its overlay layer.
 
@@ -63,6 +63,39 @@ export class PageRoute<T = unknown> extends Route<T> {
       { transform: 'translateY(0)', opacity: 1 },
     ];
   }
+}
+
+/**
+ * Plays `route`'s slide on `el` (its page's box): the arrival, or the departure backwards, then
+ * `done`. At once where the element cannot animate or motion is reduced to nothing. An arrival's
+ * animation is dropped once over, so the page keeps no transform. The result stops `done` from
+ * being called.
+ */
+export function playSlide(
+  el: HTMLElement,
+  route: Route,
+  phase: 'entering' | 'exiting',
+  done: () => void,
+): () => void {
+  if (typeof el.animate !== 'function' || route.duration === 0) {
+    done();
+    return () => {};
+  }
+  const sel = route.motionSelector;
+  const target = (sel ? el.querySelector<HTMLElement>(sel) : null) ?? el;
+  const anim = target.animate(route.keyframes(screenSize()), {
+    duration: route.duration,
+    easing: 'linear',
+    fill: 'both',
+    direction: phase === 'exiting' ? 'reverse' : 'normal',
+  });
+  anim.onfinish = () => {
+    if (phase === 'entering') anim.cancel();
+    done();
+  };
+  return () => {
+    anim.onfinish = null;
+  };
 }
 
 /** What an overlay entry is inserted into. */

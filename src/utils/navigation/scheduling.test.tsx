@@ -8,16 +8,16 @@ import {
   unstable_shouldYield,
 } from 'scheduler';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, OverlayEntry, PageRoute } from './navigator';
+import { AppNavigator, type BuildContext, OverlayEntry, PageRoute } from './navigator';
 import {
   afterNextPaint,
-  afterSlide,
+  buildRouteChange,
   eachIdle,
-  longSlices,
   renderInSlices,
-  useAfterFirstFrame,
+  routeChangeCommitted,
   useDeferredAfterFirstFrame,
   usePiecesWhenIdle,
+  useRouteArrived,
   whenIdle,
   whenOnline,
 } from './scheduling';
@@ -177,7 +177,12 @@ describe('afterNextPaint', () => {
   });
 });
 
-describe('afterSlide', () => {
+function ArrivedProbe({ context, seen }: { context: BuildContext; seen: boolean[] }) {
+  seen.push(useRouteArrived(context));
+  return null;
+}
+
+describe('useRouteArrived', () => {
   const pushed = () => {
     const nav = new AppNavigator();
     nav.setInitial(new PageRoute(null));
@@ -186,37 +191,39 @@ describe('afterSlide', () => {
     return { nav, route, context: nav.contextFor(route) };
   };
 
-  it('runs once the route has arrived, and at once for a route that already has', () => {
+  it('false while the route slides in, true once it has arrived, and at once for a route that already has', () => {
     const { nav, route, context } = pushed();
-    const ran = vi.fn();
-    afterSlide(context, ran);
+    const seen: boolean[] = [];
+    render(<ArrivedProbe context={context} seen={seen} />);
     // Another change of the navigator: the route is still sliding.
-    nav.insertEntry(new OverlayEntry(null));
-    expect(ran).not.toHaveBeenCalled();
-    nav.transitionDone(route);
-    expect(ran).toHaveBeenCalledOnce();
-    const again = vi.fn();
-    afterSlide(context, again);
-    expect(again).toHaveBeenCalledOnce();
+    act(() => nav.insertEntry(new OverlayEntry(null)));
+    expect(seen).not.toContain(true);
+    act(() => nav.transitionDone(route));
+    expect(seen.at(-1)).toBe(true);
+    const later: boolean[] = [];
+    render(<ArrivedProbe context={context} seen={later} />);
+    expect(later).toEqual([true]);
   });
 
-  it('never runs for a route that goes before it has arrived, nor once cancelled', () => {
+  it('never true for a route that goes before it has arrived, nor once unmounted', () => {
     const { nav, route, context } = pushed();
-    const gone = vi.fn();
-    afterSlide(context, gone);
-    nav.pop(route);
-    nav.transitionDone(route);
-    expect(gone).not.toHaveBeenCalled();
+    const seen: boolean[] = [];
+    render(<ArrivedProbe context={context} seen={seen} />);
+    act(() => {
+      nav.pop(route);
+      nav.transitionDone(route);
+    });
+    expect(seen).not.toContain(true);
 
     const second = pushed();
-    const cancelled = vi.fn();
-    afterSlide(second.context, cancelled)();
-    second.nav.transitionDone(second.route);
-    expect(cancelled).not.toHaveBeenCalled();
+    const unmounted: boolean[] = [];
+    render(<ArrivedProbe context={second.context} seen={unmounted} />).unmount();
+    act(() => second.nav.transitionDone(second.route));
+    expect(unmounted).not.toContain(true);
   });
 });
 
-describe('longSlices', () => {
+describe('the slices of a route change', () => {
   /** Whether React's scheduler asks a task it runs to yield after `busyMs` of work. */
   const yieldsAfter = (busyMs: number) =>
     new Promise<boolean>((ok) => {
@@ -230,24 +237,20 @@ describe('longSlices', () => {
     });
 
   it.each([
-    [false, 10, true],
-    [true, 10, false],
+    ['committed', false, 10, true],
+    ['being built', true, 10, false],
     // Still short of a long task.
-    [true, 40, true],
-  ])('long slices %s: a task of %i ms is asked to yield: %s', async (on, busyMs, yields) => {
-    longSlices(on);
+    ['being built', true, 40, true],
+  ])('a route change %s: a task of %i ms is asked to yield: %s', async (_, building, busyMs, yields) => {
+    if (building) buildRouteChange(() => {});
+    else routeChangeCommitted();
     try {
       expect(await yieldsAfter(busyMs)).toBe(yields);
     } finally {
-      longSlices(false);
+      routeChangeCommitted();
     }
   });
 });
-
-function FrameProbe({ seen }: { seen: boolean[] }) {
-  seen.push(useAfterFirstFrame());
-  return null;
-}
 
 function DeferredProbe({ value, seen }: { value: string; seen: (string | undefined)[] }) {
   seen.push(useDeferredAfterFirstFrame(value));
@@ -260,24 +263,14 @@ function PiecesProbe({ ready, report }: { ready: boolean; report: (n: number) =>
 }
 
 describe('the screen hooks', () => {
-  it('useAfterFirstFrame: false in the first commit and through that frame, true after its paint', async () => {
-    const b = fakeBrowser();
-    const seen: boolean[] = [];
-    render(<FrameProbe seen={seen} />);
-    // Effects and tasks of the commit have run: still the first frame.
-    await act(async () => b.tasks());
-    expect(seen.every((v) => !v)).toBe(true);
-    await act(async () => b.frame());
-    expect(seen.at(-1)).toBe(false);
-    await act(async () => b.tasks());
-    expect(seen.at(-1)).toBe(true);
-  });
-
   it('useDeferredAfterFirstFrame: nothing through the first frame, however soon the value is there; the value after its paint', async () => {
     const b = fakeBrowser();
     const seen: (string | undefined)[] = [];
     render(<DeferredProbe value="rows" seen={seen} />);
+    // Effects and tasks of the commit have run: still the first frame.
     await act(async () => b.tasks());
+    expect(seen.every((v) => v === undefined)).toBe(true);
+    // Painted, and the task after it not yet run.
     await act(async () => b.frame());
     expect(seen.every((v) => v === undefined)).toBe(true);
     await act(async () => b.tasks());

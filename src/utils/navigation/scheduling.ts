@@ -92,13 +92,6 @@ export function afterNextPaint(run: () => void): () => void {
   };
 }
 
-/** Settles in a task after the next frame has been painted (see `afterNextPaint`). */
-export function nextPaint(): Promise<void> {
-  return new Promise((ok) => {
-    afterNextPaint(ok);
-  });
-}
-
 /**
  * Settles in a task of its own, queued now: after the current task, without waiting for a frame
  * (a hidden page paints none), so what must happen soon, such as a request the student's tap
@@ -126,21 +119,30 @@ let slicesLong = false;
 
 /**
  * Lengthens (`true`) or restores (`false`) the slices in which React builds a transition. It yields
- * every 5 ms, and the browser paints a frame in each yield when one is due. Rule: while a pushed
- * route is built, before its commit, those frames show nothing new (its slide has not begun), and
- * on a slow phone they take about half the main thread, so the screen would come twice as late:
- * it is built in long slices, each still short of a long task. Once the route has committed, its
- * slide plays and its content is built in the short slices again.
+ * every 5 ms, and the browser paints a frame in each yield when one is due.
  */
-export function longSlices(on: boolean): void {
+function longSlices(on: boolean): void {
   if (on === slicesLong) return;
   slicesLong = on;
   unstable_forceFrameRate(on ? LONG_SLICE_FPS : 0);
 }
 
-/** Whether `longSlices(true)` holds. */
-export function slicesAreLong(): boolean {
-  return slicesLong;
+/**
+ * Draws a change of the routes (`update`, the state update that draws it) as a transition in long
+ * slices, until the host's next commit calls `routeChangeCommitted`. Rule: while a pushed route is
+ * built, before its commit, the frames React yields for show nothing new (its slide has not begun),
+ * and on a slow phone they take about half the main thread, so the screen would come twice as late:
+ * it is built in long slices, each still short of a long task. Once the route has committed, its
+ * slide plays and its content is built in the short slices again.
+ */
+export function buildRouteChange(update: () => void): void {
+  longSlices(true);
+  startTransition(update);
+}
+
+/** Ends the long slices of `buildRouteChange`: called in each of the host's commits. */
+export function routeChangeCommitted(): void {
+  longSlices(false);
 }
 
 /**
@@ -148,7 +150,7 @@ export function slicesAreLong(): boolean {
  * (at once when it already is). Never when the route goes first. Rule: work that costs frames
  * (running a module, decoding pictures) never lands inside a slide. The result cancels it.
  */
-export function afterSlide(context: BuildContext, run: () => void): () => void {
+function afterSlide(context: BuildContext, run: () => void): () => void {
   const arrived = () => context.route.phase === 'shown' && !context.route.removed;
   if (arrived()) {
     run();
@@ -181,7 +183,7 @@ export function useRouteArrived(context: BuildContext): boolean {
  * is there, is built after that frame. Not left to the host drawing routes as transitions: this
  * holds however the screen was committed.
  */
-export function useAfterFirstFrame(): boolean {
+function useAfterFirstFrame(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => afterNextPaint(() => startTransition(() => setReady(true))), []);
   return ready;
