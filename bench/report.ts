@@ -87,7 +87,7 @@ export function show(v: number, unit: string): string {
 
 const verdict = (r: Row) => (!r.judged ? '—' : r.pass ? 'pass' : 'MISS');
 
-/** A Markdown table, as printed and as kept in the README. */
+/** A Markdown table, as printed and as kept in docs/performance.md. */
 export function table(rows: readonly Row[]): string {
   const lines = [
     '| figure | Travena | floor | ratio | budget | verdict |',
