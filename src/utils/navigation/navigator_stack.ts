@@ -1,8 +1,8 @@
+import type { ReactNode } from 'react';
 import { onHardwareBack } from '../../platform/back_button';
 import { type FocusRequest, focusedElement } from './navigator_focus';
 import type { OverlayEntry, Route } from './navigator_routes';
 import { REPEAT_RADIUS, TapGuard } from './navigator_taps';
-import { prefetchPage } from './routes';
 import { type ScreenSize, screenSize } from './screen_size';
 
 const now = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
@@ -27,6 +27,13 @@ export interface HistoryMark {
 export function markOf(state: unknown): HistoryMark | undefined {
   const s = state as HistoryMark | null;
   return typeof s?.travena === 'number' ? s : undefined;
+}
+
+/** Run for each route pushed or put in place of the top one; the route registry sets it (`prefetchPage`). */
+let prefetchOnPush: ((from: BuildContext, page: ReactNode) => void) | undefined;
+
+export function prefetchWith(run: typeof prefetchOnPush): void {
+  prefetchOnPush = run;
 }
 
 /** This page load's: every entry it makes carries it. */
@@ -230,7 +237,7 @@ export class AppNavigator {
   /** What the screen of `route` asks for first, asked for now from the screen that opens it (the route table's `prefetch`). */
   private prefetchFor(route: Route): void {
     const from = this.top;
-    if (from) prefetchPage(this.contextFor(from), route.page);
+    if (from) prefetchOnPush?.(this.contextFor(from), route.page);
   }
 
   push<T>(route: Route<T>): Promise<T | undefined> {

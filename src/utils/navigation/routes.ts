@@ -12,6 +12,7 @@ import {
 import type { GetChaptersDetailsModel } from '../../base/model/get_chapter_details';
 import { failuresUnseenWhile } from '../../platform/stale_build';
 import type { BuildContext } from './build_context';
+import { prefetchWith } from './navigator_stack';
 import { whenIdle, whenOnline } from './scheduling';
 import { fetchScreenCodeAhead } from './screen_code';
 
@@ -155,6 +156,7 @@ function onlyLoadsAheadInFlight(): boolean {
 /** Called once by the entry, before the first screen is drawn. */
 export function registerRoutes(table: RouteTable): void {
   failuresUnseenWhile(onlyLoadsAheadInFlight);
+  prefetchWith(prefetchPage);
   for (const key of Object.keys(table) as RouteKey[]) {
     const entry = table[key] as RouteEntry<RouteKey>;
     loaders.set(
