@@ -53,13 +53,13 @@ export type { H } from './h';
 import x from 'react';
 const later = () => import('./later');`;
     expect(importsOf('m.ts', text)).toEqual([
-      { spec: './a', typeOnly: false },
-      { spec: './b', typeOnly: true },
-      { spec: './c', typeOnly: true },
-      { spec: './e', typeOnly: false },
-      { spec: './g', typeOnly: false },
-      { spec: './h', typeOnly: true },
-      { spec: './later', typeOnly: false },
+      { specifier: './a', typeOnly: false },
+      { specifier: './b', typeOnly: true },
+      { specifier: './c', typeOnly: true },
+      { specifier: './e', typeOnly: false },
+      { specifier: './g', typeOnly: false },
+      { specifier: './h', typeOnly: true },
+      { specifier: './later', typeOnly: false },
     ]);
   });
 

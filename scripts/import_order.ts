@@ -53,7 +53,7 @@ export function unitOf(order: Level[], file: string): { unit: string; level: num
 }
 
 export interface Import {
-  spec: string;
+  specifier: string;
   typeOnly: boolean;
 }
 
@@ -72,31 +72,31 @@ export function importsOf(fileName: string, text: string): Import[] {
             ts.isNamedImports(clause.namedBindings) &&
             clause.namedBindings.elements.length > 0 &&
             clause.namedBindings.elements.every((e) => e.isTypeOnly)));
-      found.push({ spec: node.moduleSpecifier.text, typeOnly });
+      found.push({ specifier: node.moduleSpecifier.text, typeOnly });
     } else if (
       ts.isExportDeclaration(node) &&
       node.moduleSpecifier &&
       ts.isStringLiteral(node.moduleSpecifier)
     ) {
-      found.push({ spec: node.moduleSpecifier.text, typeOnly: node.isTypeOnly });
+      found.push({ specifier: node.moduleSpecifier.text, typeOnly: node.isTypeOnly });
     } else if (
       ts.isCallExpression(node) &&
       node.expression.kind === ts.SyntaxKind.ImportKeyword &&
       node.arguments[0] !== undefined &&
       ts.isStringLiteral(node.arguments[0])
     ) {
-      found.push({ spec: node.arguments[0].text, typeOnly: false });
+      found.push({ specifier: node.arguments[0].text, typeOnly: false });
     }
     ts.forEachChild(node, visit);
   };
   visit(source);
-  return found.filter((i) => i.spec.startsWith('.'));
+  return found.filter((i) => i.specifier.startsWith('.'));
 }
 
 const EXTENSIONS = ['', '.ts', '.tsx', '/index.ts', '/index.tsx'];
 
-function resolve(srcDir: string, from: string, spec: string): string | undefined {
-  const base = path.resolve(srcDir, path.dirname(from), spec.replace(/\.js$/, ''));
+function resolve(srcDir: string, from: string, specifier: string): string | undefined {
+  const base = path.resolve(srcDir, path.dirname(from), specifier.replace(/\.js$/, ''));
   for (const ext of EXTENSIONS) {
     const file = base + ext;
     if (existsSync(file) && statSync(file).isFile())
@@ -128,8 +128,8 @@ export function wrongImports(srcDir: string, order: Level[]): string[] {
       problems.push(`${file}: on no line of the import order; add its folder to README.md's list`);
       continue;
     }
-    for (const { spec, typeOnly } of importsOf(file, readFileSync(path.join(srcDir, file), 'utf8'))) {
-      const target = resolve(srcDir, file, spec);
+    for (const { specifier, typeOnly } of importsOf(file, readFileSync(path.join(srcDir, file), 'utf8'))) {
+      const target = resolve(srcDir, file, specifier);
       if (target === undefined || target.startsWith('test/')) continue;
       if (typeOnly && target === CONTEXT_TYPE) continue;
       const to = unitOf(order, target);
