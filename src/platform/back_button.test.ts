@@ -19,6 +19,8 @@ vi.mock('./native', async (original) => ({
   isNativePlatform: () => true,
 }));
 
+// Loaded anew: the tests' setup has already loaded it (with the navigator) before these mocks.
+vi.resetModules();
 const { onHardwareBack } = await import('./back_button');
 
 describe('onHardwareBack', () => {
@@ -28,10 +30,10 @@ describe('onHardwareBack', () => {
   });
 
   it.each([
-    ['a route was popped', async () => true, 0],
-    ['nothing is left to go back to', async () => false, 1],
-    ['the page failed to decide', async () => Promise.reject(new Error('boom')), 0],
-  ])('when %s, leaves the app %i times', async (_case, handler, exits) => {
+    ['a route was popped', 0, async () => true],
+    ['nothing is left to go back to', 1, async () => false],
+    ['the page failed to decide', 0, async () => Promise.reject(new Error('boom'))],
+  ])('when %s, leaves the app %i times', async (_case, exits, handler) => {
     onHardwareBack(handler);
     await vi.waitFor(() => expect(app.listener).toBeDefined());
     await app.listener?.();
