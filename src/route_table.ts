@@ -1,9 +1,9 @@
 import type { RouteTable } from './utils/navigation/routes';
 
 // Which code each route key opens, what each route loads ahead once it has arrived (`next`,
-// `fetchAllCode`), and what its screen asks for first, asked for as it is pushed (`prefetch`);
-// routes.ts runs them. Only the entry imports this, so no screen imports another and no screen names
-// the one it opens next.
+// `fetchAllCode`), and what its screen asks for first, asked for as it is pushed (`prefetch`); the
+// navigator runs them (utils/navigation/routes.ts). Only the entry imports this, so no screen
+// imports another and no screen names the one it opens next.
 export const routeTable: RouteTable = {
   // The first screens after the splash: the start is over once one shows.
   login: { load: () => import('./authentication/login_page').then((m) => m.LoginPage), fetchAllCode: true },
