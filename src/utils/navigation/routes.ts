@@ -258,7 +258,7 @@ export function runLoadingPolicy(route: { readonly page: ReactNode }): void {
  * screen waits for code, reloads nothing (platform/stale_build.ts), and offline the loads wait for
  * the network. Running a screen's module is one task of 10-40 ms at 4x CPU: never inside a slide.
  */
-export function loadAhead(page: ReactNode): void {
+function loadAhead(page: ReactNode): void {
   if (!isValidElement(page)) return;
   const key = keyOfScreen.get(page.type as AnyScreen);
   if (key === undefined) return;
