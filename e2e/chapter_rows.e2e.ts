@@ -1,7 +1,7 @@
 // The chapter list keeps the rows' margins of 15 above and below apart: two rows sit 30 apart, and so
 // do the loading rows before them (margins between blocks would otherwise collapse to 15).
 import type { Locator } from '@playwright/test';
-import { expect, signedIn, snap, test } from './fixtures';
+import { expect, openCourseList, signedIn, snap, test } from './fixtures';
 
 const MARKETING = 'c5f1c2a9e4b0a1d2c3f41001';
 
@@ -13,8 +13,7 @@ async function gaps(rows: Locator): Promise<number[]> {
 
 test('chapter rows and their loading rows sit 30 apart', async ({ page, standIn }) => {
   await signedIn(page, standIn);
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'My Courses' })).toBeVisible({ timeout: 10_000 });
+  await openCourseList(page);
   await standIn.fault({ path: `/api/v1/chapters/${MARKETING}`, delayMs: 2000 });
   await page.getByRole('button', { name: /^Foundations of digital marketing/ }).click();
 

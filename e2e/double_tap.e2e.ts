@@ -1,7 +1,7 @@
 // Two taps on the same spot in quick succession, on a phone as slow as an older one: each opens or
 // closes exactly one screen, however the second tap falls against the first one's work.
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { expect, signedIn, slidesOver, test } from './fixtures';
+import { expect, openCourseList, signedIn, slidesOver, test } from './fixtures';
 
 const SLOWDOWN = 6;
 
@@ -48,8 +48,7 @@ for (const gap of GAPS) {
     standIn,
   }) => {
     await signedIn(page, standIn);
-    await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'My Courses' })).toBeVisible({ timeout: 10_000 });
+    await openCourseList(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     const back = page.getByRole('button', { name: 'Back' });
@@ -94,8 +93,7 @@ for (const slowdown of [1, SLOWDOWN]) {
     standIn,
   }) => {
     await signedIn(page, standIn);
-    await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'My Courses' })).toBeVisible({ timeout: 10_000 });
+    await openCourseList(page);
     const other = await spotOf(page.getByRole('button', { name: /^Workplace communication/ }));
     await page.getByRole('button', { name: /^Foundations of digital marketing/ }).click();
     await expect(page.getByRole('heading', { name: 'Foundations of digital marketing' })).toBeVisible();

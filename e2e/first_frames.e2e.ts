@@ -1,7 +1,7 @@
 // A screen opened by a tap shows its loading placeholder or its content in every frame it is drawn
 // in, on a slow phone (CPU slowed 4x): never an empty body between the two.
 import type { Locator, Page } from '@playwright/test';
-import { expect, signedIn, test } from './fixtures';
+import { expect, openCourseList, signedIn, test } from './fixtures';
 
 interface Sampled {
   frames: number;
@@ -74,8 +74,7 @@ test('at 4x CPU, every frame of a screen opened by a tap shows its placeholder o
   standIn,
 }) => {
   await signedIn(page, standIn);
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'My Courses' })).toBeVisible({ timeout: 10_000 });
+  await openCourseList(page);
 
   const course = await tapAt4x(
     page,

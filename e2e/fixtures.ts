@@ -226,6 +226,12 @@ export async function storeLogin(page: Page, login: unknown): Promise<void> {
   }, login);
 }
 
+/** Opens the app on the course list (the login is already stored). */
+export async function openCourseList(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'My Courses' })).toBeVisible({ timeout: 10_000 });
+}
+
 /** Signs the demo student in through the service itself and stores the login, skipping the form. */
 export async function signedIn(page: Page, standIn: StandIn): Promise<{ token: string }> {
   const r = await page.request.post(new URL('/api/v1/login', standIn.url).toString(), {

@@ -1,13 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, signedIn, snap, test, touchDrag } from './fixtures';
+import { expect, openCourseList, signedIn, snap, test, touchDrag } from './fixtures';
 
 const INTRO_CHAPTER = 'h5f1c2a9e4b0a1d2c3f42001';
 const MARKETING = 'c5f1c2a9e4b0a1d2c3f41001';
-
-async function openCourseList(page: Page) {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'My Courses' })).toBeVisible({ timeout: 10_000 });
-}
 
 async function openIntroChapter(page: Page) {
   await openCourseList(page);

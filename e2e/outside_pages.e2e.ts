@@ -1,9 +1,8 @@
 import type { FrameLocator, Page } from '@playwright/test';
-import { expect, signedIn, slidesOver, snap, test, viewDocument } from './fixtures';
+import { expect, openCourseList, signedIn, slidesOver, snap, test, viewDocument } from './fixtures';
 
 async function openIntroChapter(page: Page) {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'My Courses' })).toBeVisible({ timeout: 10_000 });
+  await openCourseList(page);
   await page.getByRole('button', { name: /^Foundations of digital marketing/ }).click();
   await page.getByRole('button', { name: /^Introduction to digital channels/ }).click();
   await expect(page.getByRole('tablist')).toBeVisible();

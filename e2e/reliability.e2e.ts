@@ -1,7 +1,7 @@
 // Each screen that loads data, answered with the worst replies: it shows what it should (its
 // placeholder, its message or an empty body), the progress overlay goes, back and the drawer work.
 import type { Page } from '@playwright/test';
-import { expect, type StandIn, signedIn, test } from './fixtures';
+import { expect, openCourseList, type StandIn, signedIn, test } from './fixtures';
 
 const MARKETING = 'c5f1c2a9e4b0a1d2c3f41001';
 const INTRO_CHAPTER = 'h5f1c2a9e4b0a1d2c3f42001';
@@ -80,8 +80,7 @@ async function armForTap(standIn: StandIn, path: string, fault: Omit<Fault, 'pat
 async function start(page: Page, standIn: StandIn) {
   await page.clock.install();
   await signedIn(page, standIn);
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'My Courses' })).toBeVisible({ timeout: 10_000 });
+  await openCourseList(page);
 }
 
 /** The drawer by a swipe from the left edge, which works whatever the course list shows. */
